@@ -1,0 +1,20 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Release builds are synced with NODE_ENV=production (e.g. `NODE_ENV=production npx cap sync`):
+// the native bridge then logs nothing, so no request or stored value reaches the device log.
+const release = process.env.NODE_ENV === 'production';
+
+const config: CapacitorConfig = {
+  appId: 'com.orvanta.phone',
+  appName: 'Orvanta',
+  webDir: 'dist',
+  loggingBehavior: release ? 'none' : 'debug',
+  plugins: {
+    // The app hides the launch picture itself once the first screen has rendered.
+    SplashScreen: { launchAutoHide: false },
+    // Native HTTP gives no upload progress and base64-encodes multipart bodies.
+    CapacitorHttp: { enabled: false },
+  },
+};
+
+export default config;

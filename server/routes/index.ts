@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import type { ServerLog } from '../log';
+import authRoutes from './auth';
+import fileRoutes from './files';
+
+export type AreaRoutes = (app: FastifyInstance, db: Db, log: ServerLog) => void;
+
+/** One module per area of the API; each registers its own endpoints. */
+export const AREAS: AreaRoutes[] = [authRoutes, fileRoutes];

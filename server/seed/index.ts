@@ -1,0 +1,12 @@
+import type { Db } from '../db';
+import { seedCore } from './core';
+
+export type AreaSeed = (db: Db) => void;
+
+/** Area seeds run after the core seed (users, enterprises, projects), in this order. */
+export const AREA_SEEDS: AreaSeed[] = [];
+
+export function seed(db: Db): void {
+  seedCore(db);
+  for (const s of AREA_SEEDS) s(db);
+}

@@ -1,0 +1,60 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { loadSettings, settingsProblems } from './services/settings';
+import { createServices } from './services/context';
+import { start } from './services/launch';
+import type { Platform } from './platform/types';
+
+async function pickPlatform(): Promise<Platform> {
+  const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (capacitor?.isNativePlatform?.()) {
+    const { createNativePlatform } = await import('./platform/native');
+    return createNativePlatform();
+  }
+  const { createWebPlatform } = await import('./platform/web');
+  return createWebPlatform();
+}
+
+function refuse(problems: string[]): void {
+  document.getElementById('splash')?.remove();
+  const box = document.getElementById('app');
+  if (!box) return;
+  const wrap = document.createElement('div');
+  wrap.setAttribute('role', 'alert');
+  wrap.style.cssText = 'padding:48px 24px;font:15px/1.6 sans-serif;color:#333';
+  const h = document.createElement('h1');
+  h.style.cssText = 'font-size:18px';
+  h.textContent = '应用配置有误，无法启动';
+  wrap.appendChild(h);
+  for (const p of problems) {
+    const line = document.createElement('p');
+    line.textContent = p;
+    wrap.appendChild(line);
+  }
+  box.replaceChildren(wrap);
+}
+
+async function boot(): Promise<void> {
+  const settings = loadSettings();
+  const problems = settingsProblems(settings);
+  if (problems.length > 0) {
+    refuse(problems);
+    return;
+  }
+  const platform = await pickPlatform();
+  const services = createServices(platform, settings);
+  const app = createApp(App, { services });
+  app.config.errorHandler = (err) => {
+    console.error('unhandled error', err instanceof Error ? err.message : String(err));
+  };
+  app.mount('#app');
+  await start(services);
+  // The launch picture stays until the first screen has mounted and painted.
+  const waitForFirstScreen = () => {
+    if (services.nav.top?.ready) requestAnimationFrame(() => platform.ui.hideSplash());
+    else requestAnimationFrame(waitForFirstScreen);
+  };
+  waitForFirstScreen();
+}
+
+void boot();

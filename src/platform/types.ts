@@ -1,0 +1,126 @@
+/**
+ * Everything the client needs from the phone, behind one interface. The browser build
+ * (web.ts) and the packaged app (native.ts) implement it; tests supply fakes.
+ */
+
+export interface ToastOptions {
+  /** 'success' shows the success icon; the default shows text only. */
+  icon?: 'none' | 'success';
+  /** Milliseconds; 1500 when omitted. */
+  duration?: number;
+  /** Block touches while the toast is up. */
+  mask?: boolean;
+}
+
+export interface DialogOptions {
+  title: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** Defaults to true. */
+  showCancel?: boolean;
+}
+
+export interface UiService {
+  toast(message: string, options?: ToastOptions): void;
+  /** Resolves true on confirm, false on cancel; never rejects. */
+  dialog(options: DialogOptions): Promise<boolean>;
+  showLoading(title?: string, mask?: boolean): void;
+  hideLoading(): void;
+  /** Closes the launch picture (the first screen has rendered). */
+  hideSplash(): void;
+}
+
+export interface StorageInfo {
+  keys: string[];
+  /** Used size in KB. */
+  currentSize: number;
+}
+
+export interface KeyValueStorage {
+  /** An absent or unreadable key yields "". */
+  get(key: string): Promise<string>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+  info(): Promise<StorageInfo>;
+}
+
+export interface SystemInfo {
+  /** "ios", "android", or the browser's own name. */
+  platform: string;
+  windowHeight: number;
+  windowWidth: number;
+}
+
+export interface DeviceService {
+  systemInfo(): SystemInfo;
+  moveToBackground(): Promise<void>;
+  /** The hardware / browser back key; only one handler is kept. */
+  onBackButton(handler: () => void): void;
+  dial(phoneNumber: string): Promise<void>;
+  copy(text: string): Promise<void>;
+  /** Opens an address in another app (or browser); false when nothing can open it. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+/** A file picked on the device, ready to be sent in a multipart form. */
+export interface PickedFile {
+  name: string;
+  size: number;
+  /** Address the file can be shown from (object URL / native web path). */
+  path: string;
+  blob: Blob;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  tempPath: string;
+}
+
+export interface FilesService {
+  /** One picture from the album or the camera; null when the user backs out. */
+  pickImage(options?: { source?: 'album' | 'camera' | 'any'; compressed?: boolean }): Promise<PickedFile | null>;
+  /** Several pictures (image file picker grid); [] when the user backs out. */
+  pickImages(limit: number): Promise<PickedFile[]>;
+  /** Any files; [] when the user backs out. */
+  pickFiles(): Promise<PickedFile[]>;
+  /** Downloads an address to a temporary file; rejects when no answer arrives. */
+  download(url: string, timeoutMs: number): Promise<DownloadResult>;
+  /** Saves a temporary file for good under a safe name; resolves the saved path. */
+  save(tempPath: string, suggestedName: string): Promise<string>;
+  /** Opens a local file in the system document viewer (share menu enabled). */
+  open(tempPath: string): Promise<void>;
+}
+
+export interface PushService {
+  setDebugMode(enabled: boolean): void;
+  init(): void;
+  onConnectEvent(handler: (connected: boolean) => void): void;
+  onNotificationEvent(handler: (event: PushNotification) => void): void;
+  getRegistrationID(handler: (registrationId: string) => void): void;
+  onCustomMessage(handler: (message: PushMessage) => void): void;
+}
+
+export interface PushNotification {
+  notificationEventType: string;
+  messageID: string;
+  title: string;
+  content: string;
+  extras: Record<string, unknown>;
+}
+
+export interface PushMessage {
+  messageID: string;
+  content: string;
+  extras: Record<string, unknown>;
+}
+
+export interface Platform {
+  name: 'web' | 'native';
+  ui: UiService;
+  storage: KeyValueStorage;
+  device: DeviceService;
+  files: FilesService;
+  push: PushService;
+}

@@ -1,0 +1,115 @@
+import { createVantUi } from './vant-ui';
+import { createWebFiles } from './web-files';
+import type { DeviceService, KeyValueStorage, Platform, PushService, SystemInfo } from './types';
+
+export function platformNameFromUserAgent(ua: string): string {
+  if (/iPhone|iPad|iPod/.test(ua)) return 'ios';
+  if (/Android/.test(ua)) return 'android';
+  if (/Windows/.test(ua)) return 'windows';
+  if (/Macintosh|Mac OS X/.test(ua)) return 'mac';
+  if (/Linux/.test(ua)) return 'linux';
+  return 'web';
+}
+
+export function createWebStorage(store: Storage = window.localStorage): KeyValueStorage {
+  return {
+    async get(key) {
+      try {
+        return store.getItem(key) ?? '';
+      } catch {
+        return '';
+      }
+    },
+    async set(key, value) {
+      store.setItem(key, value);
+    },
+    async remove(key) {
+      store.removeItem(key);
+    },
+    async clear() {
+      store.clear();
+    },
+    async info() {
+      const keys: string[] = [];
+      let bytes = 0;
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i);
+        if (key === null) continue;
+        keys.push(key);
+        bytes += key.length + (store.getItem(key) ?? '').length;
+      }
+      return { keys, currentSize: Math.ceil(bytes / 1024) };
+    },
+  };
+}
+
+function createWebDevice(): DeviceService {
+  let backHandler: (() => void) | null = null;
+  // One trap entry in the history: every browser back lands in our handler, which decides
+  // whether a screen is popped or nothing happens (root screens).
+  history.replaceState({ orvantaBase: true }, '');
+  history.pushState({ orvantaTrap: true }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ orvantaTrap: true }, '');
+    backHandler?.();
+  });
+  return {
+    systemInfo(): SystemInfo {
+      return {
+        platform: platformNameFromUserAgent(navigator.userAgent),
+        windowHeight: window.innerHeight,
+        windowWidth: window.innerWidth,
+      };
+    },
+    async moveToBackground() {
+      // A browser tab cannot be sent away; the page simply stays.
+    },
+    onBackButton(handler) {
+      backHandler = handler;
+    },
+    async dial(phoneNumber) {
+      window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+    },
+    async copy(text) {
+      try {
+        await navigator.clipboard.writeText(text);
+      } catch {
+        const area = document.createElement('textarea');
+        area.value = text;
+        document.body.appendChild(area);
+        area.select();
+        document.execCommand('copy');
+        area.remove();
+      }
+    },
+    async openExternal(url) {
+      return window.open(url, '_blank', 'noopener') !== null;
+    },
+  };
+}
+
+/** The browser has no push service of ours: hand out a registration id that lives as long as the page. */
+export function createWebPush(): PushService {
+  const id = `web${Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  return {
+    setDebugMode() {},
+    init() {},
+    onConnectEvent() {},
+    onNotificationEvent() {},
+    getRegistrationID(handler) {
+      setTimeout(() => handler(id), 0);
+    },
+    onCustomMessage() {},
+  };
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    name: 'web',
+    ui: createVantUi(() => document.getElementById('splash')?.remove()),
+    storage: createWebStorage(),
+    device: createWebDevice(),
+    files: createWebFiles(),
+    push: createWebPush(),
+  };
+}

@@ -1,0 +1,57 @@
+import { inject, nextTick, type InjectionKey } from 'vue';
+import type { DeviceService, FilesService, Platform, PushService, UiService } from '@/platform/types';
+import { Navigation } from './navigation';
+import { createServerClient, type RequestFn, type Transport } from './request';
+import { createAppStorage, type AppStorage } from './storage';
+import type { Settings } from './settings';
+
+/** The one process-wide set of services every screen reaches through useServices(). */
+export interface Services {
+  settings: Settings;
+  nav: Navigation;
+  request: RequestFn;
+  directTokenFetch: () => Promise<string | null>;
+  storage: AppStorage;
+  ui: UiService;
+  files: FilesService;
+  device: DeviceService;
+  push: PushService;
+}
+
+export const SERVICES: InjectionKey<Services> = Symbol('services');
+
+export function createServices(platform: Platform, settings: Settings, options: { transport?: Transport } = {}): Services {
+  const storage = createAppStorage(platform.storage);
+  const nav = new Navigation((fn) => void nextTick(fn), {
+    onUnknownRoute: (path) => platform.ui.toast(`页面不存在：${path}`),
+  });
+  const client = createServerClient({
+    apiBase: settings.apiBase,
+    timeoutMs: settings.requestTimeoutMs,
+    storage,
+    ui: platform.ui,
+    platformName: () => platform.device.systemInfo().platform,
+    toLogin: () => {
+      platform.ui.hideLoading();
+      nav.relaunch('/pages/Login/Login');
+    },
+    transport: options.transport,
+  });
+  return {
+    settings,
+    nav,
+    request: client.request,
+    directTokenFetch: client.directTokenFetch,
+    storage,
+    ui: platform.ui,
+    files: platform.files,
+    device: platform.device,
+    push: platform.push,
+  };
+}
+
+export function useServices(): Services {
+  const services = inject(SERVICES);
+  if (!services) throw new Error('useServices() outside the app shell');
+  return services;
+}

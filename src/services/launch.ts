@@ -1,0 +1,42 @@
+import type { Services } from './context';
+import { ENTRY_ROUTE } from './routes';
+import { closeTopOverlay } from './overlays';
+
+/** Which screen the user meets first: the guide once, then the login screen or, with a session, the home tab. */
+export async function launchDecision(services: Pick<Services, 'storage' | 'nav'>): Promise<void> {
+  const [flag, token] = await Promise.all([services.storage.get('launchFlag'), services.storage.get('accessToken')]);
+  if (flag === '') services.nav.relaunch(ENTRY_ROUTE);
+  else if (token === '') services.nav.relaunch('/pages/Login/Login');
+  else services.nav.relaunch('/pages/index/index');
+}
+
+/** Asks the push client for the device's id and keeps a non-empty one. */
+export function storeRegistrationId(services: Pick<Services, 'push' | 'storage'>): void {
+  services.push.getRegistrationID((id) => {
+    if (typeof id === 'string' && id !== '') void services.storage.set('register_id', id);
+  });
+}
+
+export function startPush(services: Pick<Services, 'push' | 'storage'>): void {
+  const { push } = services;
+  push.setDebugMode(true);
+  push.init();
+  push.onConnectEvent(() => {});
+  push.onNotificationEvent(() => {});
+  storeRegistrationId(services);
+  push.onCustomMessage(() => {});
+}
+
+/** The back key: the topmost pop-up first, then one screen; on a root screen the app goes to the background. */
+export function installBackKey(services: Pick<Services, 'nav' | 'device'>): void {
+  services.device.onBackButton(() => {
+    if (closeTopOverlay()) return;
+    if (services.nav.handleBack() === 'root') void services.device.moveToBackground();
+  });
+}
+
+export async function start(services: Services): Promise<void> {
+  installBackKey(services);
+  await launchDecision(services);
+  startPush(services);
+}

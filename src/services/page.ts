@@ -1,0 +1,48 @@
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import type { PageContext, Query } from './navigation';
+
+/** The stack entry a screen belongs to; the shell provides one per screen. */
+export const PAGE: InjectionKey<PageContext> = Symbol('page');
+
+export function usePage(): PageContext {
+  const page = inject(PAGE);
+  if (!page) throw new Error('screen events outside a screen');
+  return page;
+}
+
+function register<A extends unknown[]>(list: ((...args: A) => void)[], fn: (...args: A) => void): void {
+  list.push(fn);
+  onBeforeUnmount(() => {
+    const at = list.indexOf(fn);
+    if (at >= 0) list.splice(at, 1);
+  });
+}
+
+/** Once, with the route's query. */
+export function onLoad(fn: (query: Query) => void): void {
+  register(usePage().loadHandlers, fn);
+}
+
+/** Each time the screen is shown, the first time included. */
+export function onShow(fn: () => void): void {
+  register(usePage().showHandlers, fn);
+}
+
+/** When another screen covers this one. */
+export function onHide(fn: () => void): void {
+  register(usePage().hideHandlers, fn);
+}
+
+/** Only on routes flagged for pull-down refresh; end it with stopPullDownRefresh(). */
+export function onPullDownRefresh(fn: () => void): void {
+  register(usePage().pullDownHandlers, fn);
+}
+
+export function onReachBottom(fn: () => void): void {
+  register(usePage().reachBottomHandlers, fn);
+}
+
+export function useStopPullDownRefresh(): () => void {
+  const page = usePage();
+  return () => page.stopPullDownRefresh();
+}

@@ -1,0 +1,104 @@
+import type { Component } from 'vue';
+
+export interface RouteRecord {
+  path: string;
+  /** Title in the system bar; "" shows a bar without text. */
+  title: string;
+  isQuit?: boolean;
+  isTabBar?: boolean;
+  pullDownRefresh?: boolean;
+  /** The screen draws its own header: no system title bar. */
+  ownBar?: boolean;
+  /** No title bar of any kind (the guide). */
+  noBar?: boolean;
+  /** Distance from the end, in px, at which the reached-the-bottom event fires. */
+  reachBottomDistance?: number;
+}
+
+export const DEFAULT_REACH_BOTTOM_DISTANCE = 50;
+
+/** Every screen, in registration order. */
+export const ROUTES: readonly RouteRecord[] = [
+  { path: '/pages/index/guide', title: '', isQuit: true, noBar: true, ownBar: true },
+  { path: '/pages/index/index', title: '', isQuit: true, isTabBar: true, pullDownRefresh: true, ownBar: true },
+  { path: '/pages/work/work', title: '', isQuit: true, isTabBar: true, ownBar: true },
+  { path: '/pages/me/me', title: '', isQuit: true, isTabBar: true, ownBar: true },
+  { path: '/pages/maillist/maillist', title: '', isQuit: true, isTabBar: true, ownBar: true },
+  { path: '/pages/index/agency/agency', title: '我的代办' },
+  { path: '/pages/index/demand/demand', title: '我的请求' },
+  { path: '/pages/index/Finish/Finish', title: '办结事宜' },
+  { path: '/pages/index/ProjectSchedule/ProjectSchedule', title: '项目进度' },
+  { path: '/pages/index/ProjectSchedule/Project_schedule/Project_schedule', title: '项目进度' },
+  { path: '/pages/index/ProjectSchedule/Project_schedule/Project_schedule_details/Project_schedule_details', title: '详情' },
+  { path: '/pages/index/FillInTheLog/FillInTheLog', title: '填写日志' },
+  { path: '/pages/index/TaskDetails/TaskDetails', title: '任务详情' },
+  { path: '/pages/Register/Register', title: '注册' },
+  { path: '/pages/Login/Login', title: '登录' },
+  { path: '/pages/me/personal/personal', title: '个人信息' },
+  { path: '/pages/me/personal/password/password', title: '修改密码' },
+  { path: '/pages/me/personal/modifyPhone/modifyPhone', title: '修改手机号' },
+  { path: '/pages/me/notice/notice', title: '', ownBar: true },
+  { path: '/pages/me/notice/noticeDetile/noticeDetile', title: '详情' },
+  { path: '/pages/me/ProjectShop/ProjectShop', title: '项目文件购买' },
+  { path: '/pages/me/PromotionCode/PromotionCode', title: '个人推广码' },
+  { path: '/pages/me/set/set', title: '设置' },
+  { path: '/pages/me/set/about/about', title: '关于我们' },
+  { path: '/pages/me/set/Feedback/Feedback', title: '意见反馈' },
+  { path: '/pages/me/set/PrivacyAgreement/PrivacyAgreement', title: '隐私协议' },
+  { path: '/pages/me/set/UserAgreement/UserAgreement', title: '用户协议' },
+  { path: '/pages/ForgetPassword/ForgetPassword', title: '忘记密码' },
+  { path: '/pages/work/EnterpriseInformation/EnterpriseInformation', title: '企业信息' },
+  { path: '/pages/work/department/department', title: '部门' },
+  { path: '/pages/work/ProjectDetails/ProjectDetails', title: '项目详情', pullDownRefresh: true, ownBar: true, reachBottomDistance: 100 },
+  { path: '/pages/work/ProjectDetails/TaskDetails/TaskDetails', title: '任务详情' },
+  { path: '/pages/work/ProjectDetails/TaskDetails/Details/Details', title: '任务详情' },
+  { path: '/pages/work/ProjectDetails/ScheduleManagement/ScheduleManagement', title: '项目进度' },
+  { path: '/pages/work/ProjectDetails/ScheduleManagement/Delite/Delite', title: '详情' },
+  { path: '/pages/work/ProjectDetails/UploadContract/UploadContract', title: '上传合同' },
+  { path: '/pages/work/ProjectDetails/DataUpload/DataUpload', title: '资料上传' },
+  { path: '/pages/work/ProjectDetails/MoviesUpload/MoviesUpload', title: '上传' },
+  { path: '/pages/work/ProjectDetails/InformationDetails/InformationDetails', title: '资料详情' },
+  { path: '/pages/work/ProjectDetails/ImageDetails/ImageDetails', title: '', ownBar: true },
+  { path: '/pages/work/ProjectDetails/ImageDetails/imageDS/imageDS', title: '', ownBar: true },
+  { path: '/pages/me/ProjectShop/shop/shop', title: '支付' },
+  { path: '/pages/index/TaskDetails/ToExamine/ToExamine', title: '审核' },
+  { path: '/pages/index/TaskDetails/CompleteDetils/CompleteDetils', title: '详情' },
+  { path: '/pages/work/ProjectDetails/ImageDetails/imageDS/imageFourth/imageFourth', title: '', ownBar: true },
+  { path: '/pages/work/ProjectDetails/ContractDetails/ContractDetails', title: '合同详情' },
+  { path: '/pages/work/CreatEnterprise/CreatEnterprise', title: '创建企业' },
+  { path: '/pages/work/JoinThEnterprise/JoinThEnterprise', title: '加入企业' },
+  { path: '/pages/work/ProjectDetails/UploadContract/H5Up/H5Up', title: '' },
+];
+
+export interface TabItem {
+  text: string;
+  path: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const TAB_BAR = {
+  color: '#666666',
+  selectedColor: '#1F7FFF',
+  items: [
+    { text: '消息', path: '/pages/index/index', icon: '/static/home.png', selectedIcon: '/static/home_hr.png' },
+    { text: '工作', path: '/pages/work/work', icon: '/static/work.png', selectedIcon: '/static/work_hr.png' },
+    { text: '通讯录', path: '/pages/maillist/maillist', icon: '/static/maillist.png', selectedIcon: '/static/maillist_hr.png' },
+    { text: '我的', path: '/pages/me/me', icon: '/static/me.png', selectedIcon: '/static/me_hr.png' },
+  ] as readonly TabItem[],
+};
+
+export const ENTRY_ROUTE = '/pages/index/guide';
+
+const byPath = new Map(ROUTES.map((r) => [r.path, r]));
+
+export function findRoute(path: string): RouteRecord | undefined {
+  return byPath.get(path);
+}
+
+/** Screens are lazy chunks found by their route path (src/pages/<path>.vue). */
+const screenModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+
+export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
+  return screenModules[`..${path}.vue`];
+}

@@ -1,0 +1,26 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** A horizontal or vertical finger drag made of dispatched touch events (Playwright only taps). */
+export async function drag(page: Page, target: Locator, dx: number, dy: number, steps = 8): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('drag target is not visible');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 200);
+  const cdp = await page.context().newCDPSession(page);
+  const point = (px: number, py: number) => [{ x: px, y: py, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x + (dx * i) / steps, y + (dy * i) / steps) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  await drag(page, target, -250, 0);
+}
+
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  await drag(page, target, 0, 260, 12);
+}

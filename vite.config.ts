@@ -1,0 +1,38 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import type { Plugin } from 'vite';
+
+/** The widget kit's icon font names a copy on a third-party host; the app ships only its own files. */
+function selfContainedCss(): Plugin {
+  return {
+    name: 'self-contained-css',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('.css') || !code.includes('@font-face')) return null;
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '');
+    },
+  };
+}
+
+const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:3001';
+
+export default defineConfig({
+  plugins: [vue(), selfContainedCss()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      '/projectresource': standIn,
+      '/objectstore': standIn,
+      '/agreements': standIn,
+    },
+  },
+});
