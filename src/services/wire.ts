@@ -96,3 +96,63 @@ export interface ProjectSummary {
   constructionCompany: string;
   projectType: string;
 }
+
+// ---- tasks ----
+
+export type TaskKind = 'COMPANY' | 'PROJECT' | 'WORKTTOGET';
+export type TaskStatus = 'PENDING' | 'WAIT_CHECK' | 'FINISHED';
+
+/** An attachment as the server returns it inside tasks, contracts and resources. */
+export interface TaskFile {
+  fileUrl: string;
+  fileType: string;
+  originalFilename: string;
+}
+
+/** What the client sends for an uploaded attachment. */
+export interface UploadedFile {
+  filename: string;
+  originalFilename: string;
+  fileLength: number;
+}
+
+/** A task as its creator made it. */
+export interface CreatedTask {
+  sequenceNbr: string;
+  taskName: string;
+  taskDesc: string;
+  projectName: string;
+  projectSeq?: string;
+  taskType: string;
+  userImage: string;
+  nickName: string;
+  createTime: string;
+  files: TaskFile[];
+  subTaskCount: number;
+  completeTaskCount: number;
+  subTaskList: ReceivedTask[];
+}
+
+/** One receiver's copy of a task. */
+export interface ReceivedTask {
+  sequenceNbr: string;
+  taskName: string;
+  projectName: string;
+  taskType: string;
+  taskStatus: string;
+  nickName: string;
+  roleName: string | null;
+  userId: string;
+  createTime: string;
+  submitTime: string;
+  taskDesc: string;
+  files: TaskFile[];
+  predecessorTaskId: string | null;
+  taskCreationModel: CreatedTask | null;
+}
+
+export interface TaskCounts {
+  waitTaskCount: number;
+  finishedTaskCount: number;
+  createdTaskCount: number;
+}

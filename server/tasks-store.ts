@@ -1,0 +1,106 @@
+import type { CreatedTask, ReceivedTask, TaskFile, TaskKind, TaskStatus } from '../src/services/wire';
+import { area, type Db } from './db';
+
+export interface CreatedRow {
+  sequenceNbr: string;
+  taskName: string;
+  taskDesc: string;
+  projectSeq: string;
+  taskType: TaskKind | string;
+  creatorId: string;
+  agencyCode: string | null;
+  createTime: string;
+  files: TaskFile[];
+  /** Set when the task was made for a data or media resource. */
+  predecessorResourceId?: string | null;
+}
+
+export interface ReceivedRow {
+  sequenceNbr: string;
+  createdId: string;
+  userId: string;
+  taskStatus: TaskStatus;
+  createTime: string;
+  submitTime: string;
+  taskDesc: string;
+  files: TaskFile[];
+  /** A review task points at the received task whose submission it reviews. */
+  predecessorTaskId: string | null;
+  roleName: string | null;
+}
+
+export interface TaskTables {
+  created: Map<string, CreatedRow>;
+  received: Map<string, ReceivedRow>;
+}
+
+export function tasks(db: Db): TaskTables {
+  return area(db, 'tasks', () => ({ created: new Map(), received: new Map() }));
+}
+
+function projectName(db: Db, id: string): string {
+  return db.projects.get(id)?.projectName ?? '';
+}
+
+/** Received tasks made from one created task, in the order received. */
+export function receiversOf(db: Db, createdId: string): ReceivedRow[] {
+  return [...tasks(db).received.values()].filter((r) => r.createdId === createdId && r.predecessorTaskId === null);
+}
+
+function createdHead(db: Db, row: CreatedRow): CreatedTask {
+  const creator = db.users.get(row.creatorId);
+  const subs = receiversOf(db, row.sequenceNbr);
+  return {
+    sequenceNbr: row.sequenceNbr,
+    taskName: row.taskName,
+    taskDesc: row.taskDesc,
+    projectName: projectName(db, row.projectSeq),
+    projectSeq: row.projectSeq,
+    taskType: row.taskType,
+    userImage: creator?.image ?? '',
+    nickName: creator?.nickName ?? '',
+    createTime: row.createTime,
+    files: row.files,
+    subTaskCount: subs.length,
+    completeTaskCount: subs.filter((s) => s.taskStatus === 'FINISHED').length,
+    subTaskList: [],
+  };
+}
+
+export function receivedRecord(db: Db, row: ReceivedRow, withCreation = true): ReceivedTask {
+  const created = tasks(db).created.get(row.createdId);
+  const user = db.users.get(row.userId);
+  return {
+    sequenceNbr: row.sequenceNbr,
+    taskName: created?.taskName ?? '',
+    projectName: created ? projectName(db, created.projectSeq) : '',
+    taskType: created?.taskType ?? '',
+    taskStatus: row.taskStatus,
+    nickName: user?.nickName ?? '',
+    roleName: row.roleName,
+    userId: row.userId,
+    createTime: row.createTime,
+    submitTime: row.submitTime,
+    taskDesc: row.taskDesc,
+    files: row.files,
+    predecessorTaskId: row.predecessorTaskId,
+    taskCreationModel: created && withCreation ? createdRecord(db, created) : null,
+  };
+}
+
+/** A created task with its counts and receivers, computed from the rows so they always agree. */
+export function createdRecord(db: Db, row: CreatedRow): CreatedTask {
+  const head = createdHead(db, row);
+  head.subTaskList = receiversOf(db, row.sequenceNbr).map((r) => {
+    const rec = receivedRecord(db, r, false);
+    rec.taskCreationModel = { ...createdHead(db, row) };
+    return rec;
+  });
+  return head;
+}
+
+export function now(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
