@@ -26,7 +26,7 @@ export interface AppUnderTest extends StandIn {
 /** The built client and a freshly seeded stand-in service on a free loopback port. */
 export async function startApp(options: Omit<StandInOptions, 'distDir' | 'log'> = {}): Promise<AppUnderTest> {
   const logs: string[] = [];
-  const standIn = await buildStandIn({ ...options, distDir: 'dist', log: (line) => logs.push(line) });
+  const standIn = await buildStandIn({ ...options, distDir: process.env.E2E_DIST ?? 'dist', log: (line) => logs.push(line) });
   const address = await standIn.app.listen({ port: 0, host: '127.0.0.1' });
   return { ...standIn, url: address, logs, close: () => standIn.app.close() };
 }
