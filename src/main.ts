@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import './styles/units.css';
 import { loadSettings, settingsProblems } from './services/settings';
 import { createServices } from './services/context';
 import { start } from './services/launch';
