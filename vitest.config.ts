@@ -8,6 +8,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['tests/unit/**/*.test.ts'],
       restoreMocks: true,
+      // The widget kit imports its own CSS; let Vite transform it instead of Node loading it.
+      server: { deps: { inline: [/vant/] } },
     },
   }),
 );
