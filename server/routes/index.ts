@@ -3,8 +3,9 @@ import type { Db } from '../db';
 import type { ServerLog } from '../log';
 import authRoutes from './auth';
 import fileRoutes from './files';
+import scheduleRoutes from './schedule';
 
 export type AreaRoutes = (app: FastifyInstance, db: Db, log: ServerLog) => void;
 
 /** One module per area of the API; each registers its own endpoints. */
-export const AREAS: AreaRoutes[] = [authRoutes, fileRoutes];
+export const AREAS: AreaRoutes[] = [authRoutes, fileRoutes, scheduleRoutes];

@@ -1,10 +1,11 @@
 import type { Db } from '../db';
 import { seedCore } from './core';
+import { seedSites } from './sites';
 
 export type AreaSeed = (db: Db) => void;
 
 /** Area seeds run after the core seed (users, enterprises, projects), in this order. */
-export const AREA_SEEDS: AreaSeed[] = [];
+export const AREA_SEEDS: AreaSeed[] = [seedSites];
 
 export function seed(db: Db): void {
   seedCore(db);

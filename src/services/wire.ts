@@ -156,3 +156,157 @@ export interface TaskCounts {
   finishedTaskCount: number;
   createdTaskCount: number;
 }
+
+// ---- construction sites and daily records ----
+
+/** One node of a project's construction-site tree (`result` of /project/constructionsite/tree and every `children`). */
+export interface ConstructionSiteNode {
+  sequenceNbr: string;
+  title: string;
+  /** Fraction 0–1; may be null on a node never measured. */
+  projectProgress: number | null;
+  startDate: string | null;
+  endDate: string | null;
+  /** Null or [] makes the node a leaf. */
+  children: ConstructionSiteNode[] | null;
+}
+
+/** Body of POST /project/dailyrecord. */
+export interface DailyRecordBody {
+  constructionSiteId: string;
+  dailyRemark: string;
+  projectId: string;
+  /** Fraction; null when the typed progress was not a number. */
+  subprojectProgress: number | null;
+  weather: string;
+  /** "YYYY-MM-DD", the day of sending. */
+  workDateStr: string;
+}
+
+/** A daily record as read back (element of /project/dailyrecord/page). */
+export interface DailyRecord {
+  sequenceNbr: string;
+  projectId: string;
+  projectName: string;
+  constructionSiteId: string;
+  constructionSiteName: string;
+  workDate: string;
+  weather: string;
+  subprojectProgress: number | null;
+  dailyRemark: string;
+  nickName: string;
+  image: string;
+  projectRole: string | null;
+  createTime: string;
+}
+
+/** Body of PUT /project/dailyrecord/{sequenceNbr}. */
+export interface DailyRecordUpdate {
+  constructionSiteId: string;
+  dailyRemark: string;
+  projectId: string;
+  subprojectProgress: number | null;
+  weather: string;
+  workDate: string;
+}
+
+// ---- project workspace ----
+
+export interface CompanyDepartment {
+  sequenceNbr: string;
+  departmentName: string;
+  userCount: number;
+}
+
+/** `result` of /company/companyinfo/query/fortoken; null (or no `sequenceNbr`) without an enterprise. */
+export interface CompanyInfo {
+  sequenceNbr: string | null;
+  companyName: string;
+  logoImage: string;
+  organizationCode: string;
+  corporation: string;
+  mobile: string;
+  email: string;
+  companyDepartmentModels: CompanyDepartment[];
+}
+
+/** `result` of /project/projectinfo/{id}; shown exactly as sent. */
+export interface ProjectInfo {
+  sequenceNbr: string;
+  projectCode: string;
+  projectName: string;
+  projectShortName: string;
+  projectType: string;
+  projectStatus: string;
+  projectDimension: string;
+  projectAddress: string;
+  planningPermissionCode: string;
+  buildersLicenceCode: string;
+  implementationFilingDate: string;
+  constructionCompany: string;
+  supervisionCompany: string;
+  designedCompany: string;
+  implementationCompany: string;
+  budgetCompany: string;
+  auditCompany: string;
+  contractPrice: number | string;
+  contractStartDate: string | null;
+  contractEndDate: string | null;
+  contractDuration: number | string | null;
+  projectStartDate: string | null;
+  projectEndDate: string | null;
+  projectDuration: number | string | null;
+  projectDescription: string;
+}
+
+/** Element of /project/user/page (the contacts tab reads the same record). */
+export interface ProjectMember {
+  AuserImage: string;
+  nickName: string;
+  roleName: string | null;
+  mobile: string;
+  companyName: string;
+  departmentName: string;
+}
+
+export type ContractType = 'SERVICE_CONTRACT' | 'PURCHASING_CONTRACT' | 'EPC_TURNKEY' | 'SUBCONTRACT';
+
+/** Element of /project/contract/page. */
+export interface ContractRecord {
+  sequenceNbr: string;
+  contracCode: string;
+  contractTitle: string;
+  contractType: ContractType | string;
+  projectName: string;
+  constructionSiteName: string;
+  createTime: string;
+  files: TaskFile[];
+}
+
+/** Element of /project/resourcetype/list. */
+export interface ResourceType {
+  sequenceNbr: string;
+  typeName: string;
+}
+
+/** Element of /project/resource/page. */
+export interface ResourceRecord {
+  sequenceNbr: string;
+  resourceCode: string;
+  resourceName: string;
+  preestimateValue: number | string;
+  resourceEvent: string;
+  resourceDesc: string;
+  files: TaskFile[];
+}
+
+/** Element of /project/mediaresource/list. */
+export interface MediaEntry {
+  sequenceNbr: string;
+  fileName: string;
+  objectType: 'DIR' | 'FILE' | string;
+  fileInfo: { fileUrl: string; [key: string]: unknown } | null;
+  projectId: string;
+  createTime: string;
+  fileCount: number;
+}
