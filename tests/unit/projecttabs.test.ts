@@ -1,0 +1,482 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { contractTypeCode, hasNextPage, useProjectTabs, type Tab, type TabEvent } from '@/composables/useProjectTabs';
+import { fakeServices, type Fake, type Responder } from '../support/fakes';
+
+type Req = Parameters<Responder>[0];
+
+/** A stand-in list endpoint: page `current` of `size` from `count` numbered rows. */
+function paged(count: number, label = 'r'): Responder {
+  return (req: Req) => {
+    const current = Number(req.query.current);
+    const size = Number(req.query.size);
+    const rows = Array.from({ length: count }, (_, i) => ({ sequenceNbr: `${label}${i + 1}` }));
+    return { status: 200, result: { records: rows.slice((current - 1) * size, current * size), total: count } };
+  };
+}
+
+/** A reply held back until release() is called. */
+function held() {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  return { gate, release: () => release() };
+}
+
+const TYPES = [
+  { sequenceNbr: 'T1', typeName: '施工图纸' },
+  { sequenceNbr: 'T2', typeName: '验收资料' },
+];
+
+function defaultRoutes(): Record<string, Responder> {
+  return {
+    'GET /project/projectinfo/*': () => ({ status: 200, result: { projectName: '滨江花园二期住宅工程' } }),
+    'GET /project/user/page': paged(25, 'm'),
+    'GET /task/taskcreation/page': paged(12, 'c'),
+    'GET /task/taskreceived/page': paged(3, 'a'),
+    'GET /project/constructionsite/tree': () => ({ status: 200, result: [] }),
+    'GET /project/contract/page': paged(30, 'k'),
+    'GET /project/resourcetype/list': () => ({ status: 200, result: TYPES }),
+    'GET /project/resource/page': paged(14, 's'),
+    'GET /project/mediaresource/list': () => ({ status: 200, result: [] }),
+  };
+}
+
+function setup(routes: Record<string, Responder> = {}) {
+  const fake: Fake = fakeServices({ routes: { ...defaultRoutes(), ...routes } });
+  const stops = { count: 0 };
+  const scope = effectScope();
+  const tabs = scope.run(() =>
+    useProjectTabs({ request: fake.services.request, ui: fake.services.ui, stopPullDownRefresh: () => void stops.count++ }),
+  )!;
+  tabs.load({ id: 'PHJ001', name: '滨江花园二期住宅工程' });
+  return { fake, tabs, stops, scope, s: tabs.state };
+}
+
+/** "path field=value …" with the fields that tell the loads apart. */
+function calls(fake: Fake): string[] {
+  return fake.rec.requests.map((r) => {
+    const picked = ['projectId', 'projectSeq', 'parentId', 'current', 'contractType', 'resourceType']
+      .filter((k) => k in r.query)
+      .map((k) => `${k}=${r.query[k]}`);
+    return [r.path, ...picked].join(' ');
+  });
+}
+
+const MEMBERS_1 = '/project/user/page projectId=PHJ001 current=1';
+const CREATED_1 = '/task/taskcreation/page projectSeq=PHJ001 current=1';
+const RECEIVED_1 = '/task/taskreceived/page projectSeq=PHJ001 current=1';
+const TREE = '/project/constructionsite/tree projectId=PHJ001';
+const CONTRACTS_1 = '/project/contract/page projectId=PHJ001 current=1 contractType=SERVICE_CONTRACT';
+const TYPES_CALL = '/project/resourcetype/list projectId=PHJ001';
+const RESOURCES_1 = '/project/resource/page projectId=PHJ001 current=1 resourceType=';
+const IMAGES = '/project/mediaresource/list projectId=PHJ001 parentId=0';
+
+describe('project tabs: what each event loads', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('loading the page asks for the information record only', async () => {
+    const { fake, s } = setup();
+    await flushPromises();
+    expect(calls(fake)).toEqual(['/project/projectinfo/PHJ001']);
+    expect(s.Information).toEqual({ projectName: '滨江花园二期住宅工程' });
+    expect([s.ProjectId, s.entryName, s.current]).toEqual(['PHJ001', '滨江花园二期住宅工程', 0]);
+  });
+
+  // Tab, sub-tab of tab 2, event → the calls it makes (after the tab has been entered once).
+  it.each<[Tab, number, TabEvent, string[]]>([
+    [0, 0, 'tabChange', [IMAGES]],
+    [0, 0, 'shown', []],
+    [0, 0, 'pullDown', [IMAGES]],
+    [0, 0, 'bottom', [IMAGES]],
+    [1, 0, 'tabChange', [MEMBERS_1]],
+    [1, 0, 'shown', []],
+    [1, 0, 'pullDown', [MEMBERS_1]],
+    [1, 0, 'bottom', ['/project/user/page projectId=PHJ001 current=2']],
+    [2, 0, 'tabChange', [CREATED_1]],
+    [2, 0, 'shown', [CREATED_1]],
+    [2, 0, 'pullDown', [CREATED_1]],
+    [2, 0, 'bottom', ['/task/taskcreation/page projectSeq=PHJ001 current=2']],
+    [2, 1, 'tabChange', [RECEIVED_1]],
+    [2, 1, 'shown', [RECEIVED_1]],
+    [2, 1, 'bottom', []],
+    [3, 0, 'tabChange', [TREE]],
+    [3, 0, 'shown', [TREE]],
+    [3, 0, 'pullDown', [TREE]],
+    [3, 0, 'bottom', []],
+    [4, 0, 'tabChange', [CONTRACTS_1]],
+    [4, 0, 'shown', [CONTRACTS_1]],
+    [4, 0, 'pullDown', [CONTRACTS_1]],
+    [4, 0, 'bottom', ['/project/contract/page projectId=PHJ001 current=2 contractType=SERVICE_CONTRACT']],
+    [5, 0, 'tabChange', [TYPES_CALL, RESOURCES_1]],
+    [5, 0, 'shown', [RESOURCES_1]],
+    [5, 0, 'pullDown', [TYPES_CALL, RESOURCES_1]],
+    [5, 0, 'bottom', ['/project/resource/page projectId=PHJ001 current=2 resourceType=']],
+    [6, 0, 'tabChange', [IMAGES]],
+    [6, 0, 'shown', [IMAGES]],
+    [6, 0, 'pullDown', [IMAGES]],
+    [6, 0, 'bottom', [IMAGES]],
+  ])('tab %i (sub-tab %i), %s', async (tab, sub, event, expected) => {
+    const { fake, tabs } = setup();
+    if (tab === 2 && sub === 1) tabs.taskSubTab(1);
+    tabs.tabChange(tab);
+    await flushPromises();
+    fake.rec.requests.length = 0;
+    if (event === 'tabChange') tabs.tabChange(tab);
+    if (event === 'shown') tabs.shown();
+    if (event === 'pullDown') tabs.pullDown();
+    if (event === 'bottom') tabs.reachBottom();
+    await flushPromises();
+    expect(calls(fake)).toEqual(expected);
+  });
+
+  it('pull-down on tab 0 reloads the image library, not the information record, and stops the indicator 1000 ms after the reply', async () => {
+    const { fake, tabs, stops } = setup();
+    await flushPromises();
+    fake.rec.requests.length = 0;
+    tabs.pullDown();
+    await flushPromises();
+    expect(calls(fake)).toEqual([IMAGES]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(stops.count).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stops.count).toBe(1);
+  });
+
+  it('the resource list leaves the indicator to the types call that started it', async () => {
+    const { tabs, stops } = setup();
+    tabs.tabChange(5);
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stops.count).toBe(1);
+    tabs.shown();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stops.count).toBe(1);
+  });
+
+  // The flag right after the event (the reply is still on its way) and once the reply is in.
+  it.each<[string, Tab, number, 'shown' | 'pullDown' | 'tabChange' | 'contractSubTab' | 'dataSubTab', 'showrw1' | 'showrw2' | 'showcy' | 'showht' | 'showzl', 0 | 1]>([
+    ['tab 2 shown hides the created tasks until the reply', 2, 0, 'shown', 'showrw1', 0],
+    ['tab 2 shown hides the received tasks until the reply', 2, 1, 'shown', 'showrw2', 0],
+    ['tab 2 pull-down keeps the created tasks shown', 2, 0, 'pullDown', 'showrw1', 1],
+    ['the members are never hidden again', 1, 0, 'tabChange', 'showcy', 1],
+    ['a contract sub-tab switch hides the contracts', 4, 0, 'contractSubTab', 'showht', 0],
+    ['re-entering the contracts tab keeps them shown', 4, 0, 'tabChange', 'showht', 1],
+    ['a data sub-tab switch hides the resources', 5, 0, 'dataSubTab', 'showzl', 0],
+  ])('loaded flags: %s', async (_name, tab, sub, event, flag, between) => {
+    const { tabs, s } = setup();
+    if (sub === 1) tabs.taskSubTab(1);
+    tabs.tabChange(tab);
+    await flushPromises();
+    expect(s[flag]).toBe(1);
+    if (event === 'shown') tabs.shown();
+    if (event === 'pullDown') tabs.pullDown();
+    if (event === 'tabChange') tabs.tabChange(tab);
+    if (event === 'contractSubTab') tabs.contractSubTab(2);
+    if (event === 'dataSubTab') tabs.dataSubTab(1);
+    expect(s[flag]).toBe(between);
+    await flushPromises();
+    expect(s[flag]).toBe(1);
+  });
+});
+
+describe('project tabs: paging and the footer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [1, 10, 25, true],
+    [3, 10, 25, false],
+    [1, 10, 10, false],
+    [1, 10, null, false],
+    [2, 10, 21, true],
+  ])('page %i × size %i against total %s asks another page: %s', (page, size, total, expected) => {
+    expect(hasNextPage(page, size, total)).toBe(expected);
+  });
+
+  it('25 members: 10, then 20 and 25 with the footer at "loading", then "noMore" without a call', async () => {
+    const { fake, tabs, s } = setup();
+    tabs.tabChange(1);
+    await flushPromises();
+    expect([s.memberGL.length, s.more, s.totalCY]).toEqual([10, 'more', 25]);
+    const seen: [number, string][] = [];
+    for (let i = 0; i < 3; i++) {
+      tabs.reachBottom();
+      await flushPromises();
+      seen.push([s.memberGL.length, s.more]);
+    }
+    expect(seen).toEqual([
+      [20, 'loading'],
+      [25, 'loading'],
+      [25, 'noMore'],
+    ]);
+    expect(fake.calls('GET', '/project/user/page').map((r) => r.query.current)).toEqual(['1', '2', '3']);
+    expect(s.memberGL.map((m) => (m as unknown as { sequenceNbr: string }).sequenceNbr).slice(18, 22)).toEqual(['m19', 'm20', 'm21', 'm22']);
+  });
+
+  it.each([
+    ['exactly 10 members end at the first bottom without a call', 10, 'more', ['1']],
+    ['fewer than 10 end as soon as the reply is accepted', 7, 'noMore', ['1']],
+  ])('%s', async (_name, count, afterEntry, asked) => {
+    const { fake, tabs, s } = setup({ 'GET /project/user/page': paged(count, 'm') });
+    tabs.tabChange(1);
+    await flushPromises();
+    expect([s.memberGL.length, s.more]).toEqual([count, afterEntry]);
+    tabs.reachBottom();
+    await flushPromises();
+    expect(s.more).toBe('noMore');
+    expect(fake.calls('GET', '/project/user/page').map((r) => r.query.current)).toEqual(asked);
+  });
+
+  it('the footer check runs on entering the tab only, not on a refresh', async () => {
+    const { tabs, s } = setup({ 'GET /project/contract/page': paged(4, 'k') });
+    tabs.tabChange(4);
+    await flushPromises();
+    expect(s.more).toBe('noMore');
+    // Nothing sets it back; a refresh of a short list leaves it as it was.
+    tabs.pullDown();
+    await flushPromises();
+    expect(s.more).toBe('noMore');
+  });
+
+  it('a tab change keeps the footer: after one list ended, the next shows "noMore" until a bottom with pages left', async () => {
+    const { fake, tabs, s } = setup({ 'GET /project/user/page': paged(5, 'm') });
+    tabs.tabChange(1);
+    await flushPromises();
+    expect(s.more).toBe('noMore');
+    tabs.tabChange(2);
+    await flushPromises();
+    expect([s.TasksInitiated.length, s.totalRW1, s.more]).toEqual([10, 12, 'noMore']);
+    tabs.reachBottom();
+    expect(s.more).toBe('loading');
+    await flushPromises();
+    expect(s.TasksInitiated.length).toBe(12);
+    expect(fake.calls('GET', '/task/taskcreation/page').map((r) => r.query.current)).toEqual(['1', '2']);
+  });
+
+  it('leaving tab 2 at page 2 and coming back shows page 1 of the selected list alone', async () => {
+    const { fake, tabs, s } = setup();
+    tabs.tabChange(2);
+    await flushPromises();
+    tabs.reachBottom();
+    await flushPromises();
+    expect(s.TasksInitiated.length).toBe(12);
+    tabs.tabChange(3);
+    tabs.tabChange(2);
+    expect([s.TasksInitiated.length, s.showrw1, s.page]).toEqual([0, 0, 1]);
+    await flushPromises();
+    expect(s.TasksInitiated.length).toBe(10);
+    expect(fake.calls('GET', '/task/taskcreation/page').map((r) => r.query.current)).toEqual(['1', '2', '1']);
+  });
+
+  it('a refused next page keeps the rows, says why, stops the indicator, and is asked again at the next bottom', async () => {
+    let refuse = true;
+    const ok = paged(25, 'm');
+    const { fake, tabs, s, stops } = setup({
+      'GET /project/user/page': (r: Req) => (r.query.current === '2' && refuse ? { status: 500, message: '成员查询失败' } : ok(r)),
+    });
+    tabs.tabChange(1);
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stops.count).toBe(1);
+    tabs.reachBottom();
+    await flushPromises();
+    expect(s.memberGL.length).toBe(10);
+    expect([s.totalCY, s.showcy]).toEqual([25, 1]);
+    expect(fake.toastTexts()).toEqual(['成员查询失败']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stops.count).toBe(2);
+    refuse = false;
+    tabs.reachBottom();
+    await flushPromises();
+    expect(s.memberGL.length).toBe(20);
+    expect(fake.calls('GET', '/project/user/page').map((r) => r.query.current)).toEqual(['1', '2', '2']);
+  });
+
+  it('a refused refresh keeps the loaded flag, so the emptied list shows the empty-state view, and still stops the indicator', async () => {
+    let refuse = false;
+    const ok = paged(25, 'm');
+    const { fake, tabs, s, stops } = setup({ 'GET /project/user/page': (r: Req) => (refuse ? { status: 500, message: '服务繁忙' } : ok(r)) });
+    tabs.tabChange(1);
+    await flushPromises();
+    refuse = true;
+    tabs.pullDown();
+    await flushPromises();
+    expect([s.memberGL.length, s.showcy, s.totalCY]).toEqual([0, 1, 25]);
+    expect(fake.toastTexts()).toEqual(['服务繁忙']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stops.count).toBe(2);
+  });
+
+  it('a call that gets no reply still stops the indicator', async () => {
+    const { tabs, stops, fake } = setup({ 'GET /project/mediaresource/list': () => 'drop' });
+    tabs.pullDown();
+    await flushPromises();
+    expect(fake.toastTexts()).toEqual(['服务器连接中断']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stops.count).toBe(1);
+  });
+
+  it('no timer outlives the page', async () => {
+    const { tabs, stops, scope } = setup();
+    tabs.pullDown();
+    await flushPromises();
+    scope.stop();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(stops.count).toBe(0);
+  });
+});
+
+describe('project tabs: overlapping loads', () => {
+  it('a refresh while a next page is on its way drops that page, so no page is appended twice', async () => {
+    const gates: ReturnType<typeof held>[] = [];
+    const ok = paged(25, 'm');
+    const { tabs, s } = setup({
+      'GET /project/user/page': async (r: Req) => {
+        if (r.query.current === '2') {
+          const g = held();
+          gates.push(g);
+          await g.gate;
+        }
+        return ok(r);
+      },
+    });
+    tabs.tabChange(1);
+    await flushPromises();
+    tabs.reachBottom();
+    await flushPromises();
+    tabs.pullDown();
+    await flushPromises();
+    gates[0].release();
+    await flushPromises();
+    expect(s.memberGL.map((m) => (m as unknown as { sequenceNbr: string }).sequenceNbr)).toEqual(Array.from({ length: 10 }, (_, i) => `m${i + 1}`));
+    expect(s.page).toBe(1);
+  });
+
+  it('switching the contract sub-tab while a page of the previous type is on its way shows only the new type', async () => {
+    const gate = held();
+    const { tabs, s } = setup({
+      'GET /project/contract/page': async (r: Req) => {
+        if (r.query.contractType === 'SERVICE_CONTRACT') await gate.gate;
+        return { status: 200, result: { records: [{ contractType: r.query.contractType }], total: 1 } };
+      },
+    });
+    tabs.tabChange(4);
+    tabs.contractSubTab(1);
+    await flushPromises();
+    gate.release();
+    await flushPromises();
+    expect(s.AllContracts.map((c) => c.contractType)).toEqual(['PURCHASING_CONTRACT']);
+  });
+
+  it('a bottom reached while a page of the same list is on its way asks nothing more', async () => {
+    const gate = held();
+    const ok = paged(25, 'm');
+    const { fake, tabs, s } = setup({
+      'GET /project/user/page': async (r: Req) => {
+        if (r.query.current === '2') await gate.gate;
+        return ok(r);
+      },
+    });
+    tabs.tabChange(1);
+    await flushPromises();
+    tabs.reachBottom();
+    tabs.reachBottom();
+    await flushPromises();
+    gate.release();
+    await flushPromises();
+    expect(fake.calls('GET', '/project/user/page').map((r) => r.query.current)).toEqual(['1', '2']);
+    expect(s.memberGL.length).toBe(20);
+  });
+
+  it('a reply that lands after the user left its tab still fills its own list', async () => {
+    const gate = held();
+    const { tabs, s } = setup({
+      'GET /project/user/page': async (r: Req) => (await gate.gate, paged(25, 'm')(r)),
+    });
+    tabs.tabChange(1);
+    tabs.tabChange(3);
+    gate.release();
+    await flushPromises();
+    expect([s.current, s.memberGL.length, s.showcy]).toEqual([3, 10, 1]);
+  });
+});
+
+describe('project tabs: sub-tabs', () => {
+  it.each([
+    [0, 'SERVICE_CONTRACT'],
+    [1, 'PURCHASING_CONTRACT'],
+    [2, 'EPC_TURNKEY'],
+    [3, 'SUBCONTRACT'],
+    [7, 'SUBCONTRACT'],
+  ])('contract sub-tab %i is %s', (k, code) => {
+    expect(contractTypeCode(k)).toBe(code);
+  });
+
+  it('contract sub-tabs send their type codes in order and start from page 1', async () => {
+    const { fake, tabs, s } = setup();
+    tabs.tabChange(4);
+    await flushPromises();
+    tabs.reachBottom();
+    await flushPromises();
+    for (const k of [1, 2, 3]) {
+      tabs.contractSubTab(k);
+      await flushPromises();
+    }
+    expect(fake.calls('GET', '/project/contract/page').map((r) => `${r.query.contractType}:${r.query.current}`)).toEqual([
+      'SERVICE_CONTRACT:1',
+      'SERVICE_CONTRACT:2',
+      'PURCHASING_CONTRACT:1',
+      'EPC_TURNKEY:1',
+      'SUBCONTRACT:1',
+    ]);
+    expect([s.currentss, s.AllContracts.length]).toEqual([3, 10]);
+  });
+
+  it('the data tab offers "全部" and the types in reply order; "全部" sends an empty type, a type sends its id', async () => {
+    const { fake, tabs, s } = setup();
+    tabs.tabChange(5);
+    await flushPromises();
+    expect(s.itemzl).toEqual(['全部', '施工图纸', '验收资料']);
+    tabs.dataSubTab(2);
+    await flushPromises();
+    tabs.reachBottom();
+    await flushPromises();
+    tabs.dataSubTab(0);
+    await flushPromises();
+    expect(fake.calls('GET', '/project/resource/page').map((r) => `${r.query.resourceType}:${r.query.current}`)).toEqual([':1', 'T2:1', 'T2:2', ':1']);
+    expect([s.ClassificationID, s.currentzl, s.PagingData.length]).toEqual(['', 0, 10]);
+  });
+
+  it('coming back to the data tab reloads the resources of the selected type, not the types', async () => {
+    const { fake, tabs } = setup();
+    tabs.tabChange(5);
+    await flushPromises();
+    tabs.dataSubTab(1);
+    await flushPromises();
+    tabs.shown();
+    await flushPromises();
+    expect(fake.calls('GET', '/project/resourcetype/list')).toHaveLength(1);
+    expect(fake.calls('GET', '/project/resource/page').map((r) => r.query.resourceType)).toEqual(['', 'T1', 'T1']);
+  });
+
+  it('the image tab keeps each entry reduced, with an empty address for a folder', async () => {
+    const { tabs, s } = setup({
+      'GET /project/mediaresource/list': () => ({
+        status: 200,
+        result: [
+          { sequenceNbr: 'F1', fileName: '基础施工', objectType: 'DIR', fileInfo: null, projectId: 'PHJ001', createTime: '2026-03-02 09:00:00', fileCount: 4, parentId: 0 },
+          { sequenceNbr: 'F2', fileName: '现场.jpg', objectType: 'FILE', fileInfo: { fileUrl: 'https://x/a.jpg', size: 1 }, projectId: 'PHJ001', createTime: '2026-03-03 09:00:00', fileCount: 0 },
+        ],
+      }),
+    });
+    tabs.tabChange(6);
+    await flushPromises();
+    expect(s.folderList).toEqual([
+      { fileName: '基础施工', objectType: 'DIR', sequenceNbr: 'F1', fileUrl: '', projectId: 'PHJ001', createTime: '2026-03-02 09:00:00', fileCount: 4 },
+      { fileName: '现场.jpg', objectType: 'FILE', sequenceNbr: 'F2', fileUrl: 'https://x/a.jpg', projectId: 'PHJ001', createTime: '2026-03-03 09:00:00', fileCount: 0 },
+    ]);
+  });
+});
