@@ -66,8 +66,12 @@ export function createWebFiles(): FilesService {
       return `下载/${name}`;
     },
     async open(tempPath) {
-      const opened = window.open(tempPath, '_blank', 'noopener');
-      if (!opened) {
+      // With the "noopener" feature window.open always returns null, which would open a second view
+      // through the fallback; cut the opener link by hand instead.
+      const opened = window.open(tempPath, '_blank');
+      if (opened) {
+        opened.opener = null;
+      } else {
         const a = document.createElement('a');
         a.href = tempPath;
         a.target = '_blank';
