@@ -35,3 +35,13 @@ export function query(req: FastifyRequest): Record<string, string> {
 }
 
 export type Reply = FastifyReply;
+
+/** "http://host:port" as the caller reached us (behind the dev proxy: the proxy's address). */
+export function requestOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/** Stored files keep site-relative addresses ("/objectstore/files/<key>"); replies carry full ones. */
+export function absoluteUrl(req: FastifyRequest, url: string): string {
+  return url.startsWith('/') ? requestOrigin(req) + url : url;
+}

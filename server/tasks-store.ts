@@ -104,3 +104,41 @@ export function now(): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
+
+/** A user's received tasks in one enterprise (none without an enterprise), newest first. */
+export function receivedOf(db: Db, userId: string, agencyCode: string | null): ReceivedRow[] {
+  if (agencyCode === null) return [];
+  const created = tasks(db).created;
+  return [...tasks(db).received.values()]
+    .filter((r) => r.userId === userId && created.get(r.createdId)?.agencyCode === agencyCode)
+    .sort(newestFirst);
+}
+
+/** The tasks a user created in one enterprise (none without an enterprise), newest first. */
+export function createdBy(db: Db, userId: string, agencyCode: string | null): CreatedRow[] {
+  if (agencyCode === null) return [];
+  return [...tasks(db).created.values()].filter((c) => c.creatorId === userId && c.agencyCode === agencyCode).sort(newestFirst);
+}
+
+function newestFirst(a: { createTime: string; sequenceNbr: string }, b: { createTime: string; sequenceNbr: string }): number {
+  if (a.createTime !== b.createTime) return a.createTime < b.createTime ? 1 : -1;
+  return Number(b.sequenceNbr) - Number(a.sequenceNbr) || (a.sequenceNbr < b.sequenceNbr ? 1 : -1);
+}
+
+function mapFiles(files: TaskFile[], toUrl: (url: string) => string): TaskFile[] {
+  return files.map((f) => ({ ...f, fileUrl: toUrl(f.fileUrl) }));
+}
+
+/** A created task with every attachment address passed through `toUrl` (relative → the caller's origin). */
+export function createdWithUrls(rec: CreatedTask, toUrl: (url: string) => string): CreatedTask {
+  return { ...rec, files: mapFiles(rec.files, toUrl), subTaskList: rec.subTaskList.map((s) => receivedWithUrls(s, toUrl)) };
+}
+
+/** A received task with every attachment address passed through `toUrl`, its creation record included. */
+export function receivedWithUrls(rec: ReceivedTask, toUrl: (url: string) => string): ReceivedTask {
+  return {
+    ...rec,
+    files: mapFiles(rec.files, toUrl),
+    taskCreationModel: rec.taskCreationModel ? createdWithUrls(rec.taskCreationModel, toUrl) : null,
+  };
+}

@@ -3,9 +3,11 @@ import type { Db } from '../db';
 import type { ServerLog } from '../log';
 import authRoutes from './auth';
 import fileRoutes from './files';
+import homeRoutes from './home';
+import taskListRoutes from './tasklists';
 import scheduleRoutes from './schedule';
 
 export type AreaRoutes = (app: FastifyInstance, db: Db, log: ServerLog) => void;
 
 /** One module per area of the API; each registers its own endpoints. */
-export const AREAS: AreaRoutes[] = [authRoutes, fileRoutes, scheduleRoutes];
+export const AREAS: AreaRoutes[] = [authRoutes, fileRoutes, homeRoutes, taskListRoutes, scheduleRoutes];
