@@ -310,3 +310,12 @@ export interface MediaEntry {
   createTime: string;
   fileCount: number;
 }
+
+// ---- task flow ----
+
+/** Body of PUT /task/taskreceived/{id}: a receiver's answer. `replyInfo` is always sent empty. */
+export interface TaskSubmitBody {
+  replyInfo: string;
+  files: UploadedFile[];
+  taskDesc: string;
+}
