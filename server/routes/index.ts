@@ -6,8 +6,9 @@ import fileRoutes from './files';
 import homeRoutes from './home';
 import taskListRoutes from './tasklists';
 import scheduleRoutes from './schedule';
+import projectRoutes from './projects';
 
 export type AreaRoutes = (app: FastifyInstance, db: Db, log: ServerLog) => void;
 
 /** One module per area of the API; each registers its own endpoints. */
-export const AREAS: AreaRoutes[] = [authRoutes, fileRoutes, homeRoutes, taskListRoutes, scheduleRoutes];
+export const AREAS: AreaRoutes[] = [authRoutes, fileRoutes, homeRoutes, taskListRoutes, scheduleRoutes, projectRoutes];

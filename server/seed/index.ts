@@ -2,11 +2,12 @@ import type { Db } from '../db';
 import { seedCore } from './core';
 import { seedTasks } from './tasks';
 import { seedSites } from './sites';
+import { seedProjects } from './projects';
 
 export type AreaSeed = (db: Db) => void;
 
 /** Area seeds run after the core seed (users, enterprises, projects), in this order. */
-export const AREA_SEEDS: AreaSeed[] = [seedTasks, seedSites];
+export const AREA_SEEDS: AreaSeed[] = [seedTasks, seedSites, seedProjects];
 
 export function seed(db: Db): void {
   seedCore(db);

@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, shallowReactive } from 'vue';
 import type { UiService } from '@/platform/types';
 import type { RequestFn } from '@/services/request';
+import type { MediaItem } from '@/services/documents';
 import type {
   ConstructionSiteNode,
   ContractRecord,
@@ -82,15 +83,7 @@ export function hasNextPage(page: number, size: number, total: number | null | u
 }
 
 /** A media entry as the image tab keeps it. */
-export interface FolderEntry {
-  fileName: string;
-  objectType: string;
-  sequenceNbr: string;
-  fileUrl: string;
-  projectId: string;
-  createTime: string;
-  fileCount: number;
-}
+export type FolderEntry = MediaItem;
 
 export function reduceMediaEntry(e: MediaEntry): FolderEntry {
   return {

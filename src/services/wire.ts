@@ -222,12 +222,12 @@ export interface CompanyDepartment {
 export interface CompanyInfo {
   sequenceNbr: string | null;
   companyName: string;
-  logoImage: string;
-  organizationCode: string;
-  corporation: string;
-  mobile: string;
-  email: string;
-  companyDepartmentModels: CompanyDepartment[];
+  logoImage: string | null;
+  organizationCode: string | null;
+  corporation: string | null;
+  mobile: string | null;
+  email: string | null;
+  companyDepartmentModels: CompanyDepartment[] | null;
 }
 
 /** `result` of /project/projectinfo/{id}; shown exactly as sent. */
@@ -298,6 +298,8 @@ export interface ResourceRecord {
   resourceEvent: string;
   resourceDesc: string;
   files: TaskFile[];
+  resourceType?: string;
+  createTime?: string;
 }
 
 /** Element of /project/mediaresource/list. */
