@@ -1,0 +1,91 @@
+import { computed, ref } from 'vue';
+import type { Services } from '@/services/context';
+import { parseRouteJson } from '@/services/format';
+import { createdToday, fractionToPercentText, percentToFraction, WEATHERS } from '@/services/dailylog';
+import { useSubmitGuard } from './useSubmitGuard';
+import type { DailyRecord, DailyRecordUpdate } from '@/services/wire';
+
+export interface DailyRecordDetailOptions {
+  /** The success toast carries the success icon. */
+  successIcon: boolean;
+}
+
+function isRecord(value: unknown): value is DailyRecord {
+  if (!value || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return (typeof v.sequenceNbr === 'string' || typeof v.sequenceNbr === 'number') && String(v.sequenceNbr) !== '';
+}
+
+/** The body of the correction: the record's site, project and work date never change. */
+export function updateBody(content: DailyRecord, schedule: string, beiZhu: string): DailyRecordUpdate {
+  return {
+    constructionSiteId: content.constructionSiteId,
+    dailyRemark: beiZhu,
+    projectId: content.projectId,
+    // An emptied field is 0; a text that is not a number is null.
+    subprojectProgress: percentToFraction(schedule, 0),
+    weather: content.weather,
+    workDate: content.workDate,
+  };
+}
+
+/**
+ * One daily record, shown read-only or open to correction: a record can be corrected on the day
+ * it was created, while its progress is below 100 %. Built once from the route's `id`.
+ */
+export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' | 'nav'>, options: DailyRecordDetailOptions) {
+  const content = ref<DailyRecord | null>(null);
+  const invalid = ref(false);
+  const schedule = ref('');
+  const speed = ref<string | null>(null);
+  const beiZhu = ref('');
+  const surplusTime = ref(false);
+  const showeather = ref(false);
+  const columnsweather = WEATHERS.map((w) => ({ text: w, value: w }));
+  const guard = useSubmitGuard();
+
+  function load(id: string | undefined) {
+    const parsed = parseRouteJson<unknown>(id);
+    if (!isRecord(parsed)) {
+      invalid.value = true;
+      return;
+    }
+    content.value = parsed;
+    schedule.value = fractionToPercentText(parsed.subprojectProgress);
+    speed.value = schedule.value;
+    beiZhu.value = typeof parsed.dailyRemark === 'string' ? parsed.dailyRemark : '';
+    surplusTime.value = createdToday(parsed.createTime);
+  }
+
+  const readOnly = computed(() => !surplusTime.value || speed.value === '100.00');
+
+  function confirmweather(chosen: { value: string }) {
+    showeather.value = false;
+    if (content.value) content.value.weather = chosen.value;
+  }
+
+  function CommitLog() {
+    const record = content.value;
+    if (!record) return Promise.resolve();
+    return guard.run(async () => {
+      const res = await services.request({
+        url: `/project/dailyrecord/${encodeURIComponent(String(record.sequenceNbr))}`,
+        method: 'PUT',
+        data: { ...updateBody(record, schedule.value, beiZhu.value) },
+      });
+      if (res.status !== 200) {
+        services.ui.toast(res.message);
+        return false;
+      }
+      services.ui.toast('修改成功', options.successIcon ? { icon: 'success' } : {});
+      setTimeout(() => services.nav.back(1), 1000);
+      return true;
+    });
+  }
+
+  function Submit() {
+    void CommitLog();
+  }
+
+  return { content, invalid, schedule, speed, beiZhu, surplusTime, showeather, columnsweather, readOnly, busy: guard.busy, load, confirmweather, Submit };
+}
