@@ -107,4 +107,54 @@ describe('daily log and schedule browser', () => {
     expect(p.errors).toEqual([]);
     await p.context.close();
   });
+
+  it("adds a log from a site of the project's progress tab and sees it there on the way back", async () => {
+    const p = await phone(app);
+    const { page } = p;
+    await signIn(p, app);
+    await page.getByRole('tab', { name: '工作' }).click();
+    const work = screen(page, '/pages/work/work');
+    await work.getByRole('button', { name: /南山实验学校新建工程/ }).click();
+    const project = screen(page, '/pages/work/ProjectDetails/ProjectDetails');
+    await project.getByRole('tab', { name: '进度管理' }).click();
+    await expect.poll(() => project.getByText('运动场（100.00%）').isVisible()).toBe(true);
+    await project.getByRole('button', { name: '进度管理 教学楼主体' }).click();
+
+    // A site without logs: the empty view, and the add button opens the log with the project fixed.
+    const management = screen(page, '/pages/work/ProjectDetails/ScheduleManagement/ScheduleManagement');
+    await expect.poll(() => management.getByText('暂无数据').isVisible()).toBe(true);
+    await management.getByRole('button', { name: '填写日志' }).click();
+    const log = screen(page, LOG);
+    await expect.poll(() => log.locator('.log__row').first().textContent()).toContain('南山实验学校新建工程');
+    expect(await log.getByRole('button', { name: /项目名称/ }).count()).toBe(0);
+    await pickSite(log, ['教学楼', '教学楼主体']);
+    await log.getByRole('button', { name: /天气/ }).click();
+    await pickOption(log, '阴');
+    await log.getByPlaceholder('请填写进度').fill('95');
+    await log.getByRole('button', { name: '提交' }).click();
+    await toast(page, '提交成功');
+
+    await management.waitFor({ state: 'visible' });
+    const row = management.locator('.record').first();
+    await expect.poll(() => row.textContent()).toContain('教学楼主体-阴-');
+    expect(await row.textContent()).toContain('95.00%');
+    expect(await management.locator('.record').count()).toBe(1);
+
+    // A log of today below 100 % opens for correction without required marks.
+    await row.locator('.record__card').click();
+    const delite = screen(page, '/pages/work/ProjectDetails/ScheduleManagement/Delite/Delite');
+    await expect.poll(() => delite.getByPlaceholder('请填写进度').inputValue()).toBe('95.00');
+    expect(await delite.locator('.detail__label em').count()).toBe(0);
+    await delite.getByPlaceholder('请填写进度').fill('100');
+    await delite.getByRole('button', { name: '提交' }).click();
+    await toast(page, '修改成功');
+    await management.waitFor({ state: 'visible' });
+    await expect.poll(() => row.textContent()).toContain('100.00%');
+
+    await management.getByRole('button', { name: '返回' }).click();
+    await project.waitFor({ state: 'visible' });
+    await expect.poll(() => project.getByText('教学楼主体(100.00%)').isVisible()).toBe(true);
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
 });
