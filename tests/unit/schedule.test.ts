@@ -89,7 +89,8 @@ describe('schedule browser: site tree', () => {
     let answer: { status: number; message?: string; result?: unknown } = ok([]);
     const fake = fakeServices({ routes: { 'GET /project/constructionsite/tree': () => answer } });
     const { wrapper, page } = await open(fake, ProjectSchedule, TREE_ROUTE, { id: 'P1' });
-    expect(fake.calls('GET', '/project/constructionsite/tree').map((r) => r.query)).toEqual([{ projectId: 'P1' }]);
+    // Load and the first show each ask.
+    expect(fake.calls('GET', '/project/constructionsite/tree').map((r) => r.query)).toEqual([{ projectId: 'P1' }, { projectId: 'P1' }]);
     expect(wrapper.text()).toContain('暂无数据');
     answer = ok(TREE);
     page.requestHide();
@@ -101,7 +102,7 @@ describe('schedule browser: site tree', () => {
     await flushPromises();
     expect(fake.toastTexts()).toEqual(['项目不存在或无权查看']);
     expect(wrapper.findAll('li')).toHaveLength(5);
-    expect(fake.calls('GET', '/project/constructionsite/tree')).toHaveLength(3);
+    expect(fake.calls('GET', '/project/constructionsite/tree')).toHaveLength(4);
   });
 
   it('without a project id says so and asks nothing', async () => {
