@@ -69,7 +69,11 @@ function createdHead(db: Db, row: CreatedRow): CreatedTask {
 
 export function receivedRecord(db: Db, row: ReceivedRow, withCreation = true): ReceivedTask {
   const created = tasks(db).created.get(row.createdId);
-  const user = db.users.get(row.userId);
+  // A review task shows the submission it reviews: the submitter, and the remark, files and time that
+  // it copied when it was made (or, for a review without its own copy, the submission as it stands).
+  const submission = row.predecessorTaskId !== null ? tasks(db).received.get(row.predecessorTaskId) : undefined;
+  const shown = submission && row.submitTime === '' ? submission : row;
+  const user = db.users.get((submission ?? row).userId);
   return {
     sequenceNbr: row.sequenceNbr,
     taskName: created?.taskName ?? '',
@@ -77,12 +81,12 @@ export function receivedRecord(db: Db, row: ReceivedRow, withCreation = true): R
     taskType: created?.taskType ?? '',
     taskStatus: row.taskStatus,
     nickName: user?.nickName ?? '',
-    roleName: row.roleName,
+    roleName: shown.roleName,
     userId: row.userId,
     createTime: row.createTime,
-    submitTime: row.submitTime,
-    taskDesc: row.taskDesc,
-    files: row.files,
+    submitTime: shown.submitTime,
+    taskDesc: shown.taskDesc,
+    files: shown.files,
     predecessorTaskId: row.predecessorTaskId,
     taskCreationModel: created && withCreation ? createdRecord(db, created) : null,
   };

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { extname } from 'node:path';
 import { randomToken, type Db } from '../db';
 import { ok } from '../http';
@@ -19,6 +19,24 @@ const TYPES: Record<string, string> = {
 
 export function contentTypeOf(name: string): string {
   return TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
+}
+
+const FILES_PATH = '/objectstore/files/';
+
+/**
+ * The site-relative address of a stored file (replies make it absolute for the caller, see
+ * absoluteUrl). The original name rides along after the key, so a saved copy keeps its name.
+ */
+export function storedFileUrl(key: string, originalName?: string): string {
+  return originalName ? `${FILES_PATH}${key}/${encodeURIComponent(originalName)}` : `${FILES_PATH}${key}`;
+}
+
+/** The key of a stored file's address (absolute or relative), or null when it names none. */
+export function keyOfFileUrl(url: string): string | null {
+  const at = url.indexOf(FILES_PATH);
+  if (at < 0) return null;
+  const key = url.slice(at + FILES_PATH.length).split(/[/?#]/)[0];
+  return key === '' ? null : key;
 }
 
 /** The upload token call of the API. */
@@ -47,10 +65,17 @@ export function objectStoreRoutes(app: FastifyInstance, db: Db): void {
     return { key, hash: randomToken(8) };
   });
 
-  app.get('/files/:key', async (req, reply) => {
+  // The name after the key is decoration: the key alone picks the file, whose type follows its original name.
+  const serve = async (req: FastifyRequest, reply: FastifyReply) => {
     const { key } = req.params as { key: string };
     const stored = db.files.get(key);
     if (!stored) return reply.code(404).type('text/plain').send('not found');
-    return reply.type(stored.contentType).header('Cache-Control', 'public, max-age=31536000, immutable').send(stored.data);
-  });
+    return reply
+      .type(stored.contentType)
+      .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(stored.originalName)}`)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(stored.data);
+  };
+  app.get('/files/:key', serve);
+  app.get('/files/:key/:name', serve);
 }

@@ -5,10 +5,11 @@ import authRoutes from './auth';
 import fileRoutes from './files';
 import homeRoutes from './home';
 import taskListRoutes from './tasklists';
+import taskFlowRoutes from './taskflow';
 import scheduleRoutes from './schedule';
 import projectRoutes from './projects';
 
 export type AreaRoutes = (app: FastifyInstance, db: Db, log: ServerLog) => void;
 
 /** One module per area of the API; each registers its own endpoints. */
-export const AREAS: AreaRoutes[] = [authRoutes, fileRoutes, homeRoutes, taskListRoutes, scheduleRoutes, projectRoutes];
+export const AREAS: AreaRoutes[] = [authRoutes, fileRoutes, homeRoutes, taskListRoutes, taskFlowRoutes, scheduleRoutes, projectRoutes];
