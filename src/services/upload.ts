@@ -194,6 +194,21 @@ export async function pickImageAndUpload(
   return directUpload(services, picked, { token: 'direct' });
 }
 
+/**
+ * Image file picker variant (feedback, enterprise pictures, media library): of one selection only the
+ * first picture goes up, with the token through the server client. The picked files come back too,
+ * since the picker's grid shows them whether or not the upload succeeds.
+ */
+export async function pickImagesAndUpload(
+  services: UploadServices & Pick<Services, 'files'>,
+  limit: number,
+  unit: SizeUnit = 'kb',
+): Promise<{ picked: PickedFile[]; record: UploadedFile | null }> {
+  const picked = await services.files.pickImages(limit);
+  if (picked.length === 0) return { picked, record: null };
+  return { picked, record: await directUpload(services, picked[0], { token: 'request', unit }) };
+}
+
 // ---- the chooser-uploader engine ----
 
 export type ChooserState = 'ready' | 'uploading' | 'success' | 'fail';

@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import FileChooser from '@/components/FileChooser.vue';
 import { useChooserUpload, type ChooserUpload } from '@/composables/useChooserUpload';
 import { SERVICES, type Services } from '@/services/context';
-import { directUpload, fileLength, KEY_ALPHABET, objectKey, pickImageAndUpload, uploadedFile } from '@/services/upload';
+import { directUpload, fileLength, KEY_ALPHABET, objectKey, pickImageAndUpload, pickImagesAndUpload, uploadedFile } from '@/services/upload';
 import { fakeServices, pickedFile, type Fake } from '../support/fakes';
 import { installFakeXhr, type FakeXhr } from '../support/fake-xhr';
 
@@ -131,6 +131,20 @@ describe('direct upload', () => {
     expect(xhr.sent).toHaveLength(0);
     expect(fake.toastTexts()).toEqual([]);
     expect(fake.rec.loading).toBe(false);
+  });
+
+  it('image file picker variant: only the first picture of a selection goes up, without a loading indicator', async () => {
+    const fake = fakeServices({ routes: { [TOKEN]: ok('tok') } });
+    fake.queuePick([pickedFile('一.png', 10), pickedFile('二.png', 20)]);
+    const done = pickImagesAndUpload(fake.services, 9);
+    await flushPromises();
+    expect(fake.rec.loading).toBe(false);
+    expect(xhr.sent.map((x) => x.fileName())).toEqual(['一.png']);
+    xhr.sent[0].stored();
+    const { picked, record } = await done;
+    expect(picked.map((f) => f.name)).toEqual(['一.png', '二.png']);
+    expect(record).toEqual({ filename: xhr.sent[0].field('key'), originalFilename: '一.png', fileLength: 0.01 });
+    expect(fake.calls('GET', '/systemctl/fileinfo/qiniu/token')).toHaveLength(1);
   });
 
   it('the media variant keeps bytes undivided; an answer without a key stores nothing', async () => {
