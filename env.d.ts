@@ -13,4 +13,6 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_LINK?: string;
   readonly VITE_CHAT_GROUP_PAGE?: string;
   readonly VITE_CHAT_GROUP_KEY?: string;
+  /** Test builds only: exposes the page stack to the route walk. */
+  readonly VITE_WALK_HOOK?: string;
 }

@@ -49,6 +49,9 @@ async function boot(): Promise<void> {
     console.error('unhandled error', err instanceof Error ? err.message : String(err));
   };
   app.mount('#app');
+  // The route walk (tests/e2e/walk.e2e.ts) builds with VITE_WALK_HOOK=1 to drive the page stack;
+  // every other build drops this branch at compile time.
+  if (import.meta.env.VITE_WALK_HOOK === '1') (window as { __walk?: unknown }).__walk = { nav: services.nav };
   await start(services);
   // The launch picture stays until the first screen has mounted and painted.
   const waitForFirstScreen = () => {

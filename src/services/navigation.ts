@@ -68,6 +68,7 @@ export class PageContext {
   private pendingShow = false;
   /** Set by the shell; the refresh indicator follows it. */
   refreshing = shallowReactive({ value: false });
+  private onError: ((err: unknown) => void) | null = null;
 
   constructor(
     readonly id: number,
@@ -112,28 +113,50 @@ export class PageContext {
     this.fireHide();
   }
 
+  /**
+   * The shell's receiver of failing handlers: one that throws or rejects is reported there (the screen
+   * shows its failure notice) instead of escaping into the event loop, where nothing tells the user.
+   */
+  reportErrorsTo(receiver: ((err: unknown) => void) | null): void {
+    this.onError = receiver;
+  }
+
+  private call<A extends unknown[]>(handler: Handler<A>, args: A): void {
+    const report = this.onError;
+    if (!report) {
+      handler(...args);
+      return;
+    }
+    try {
+      const result: unknown = handler(...args);
+      if (result instanceof Promise) result.catch(report);
+    } catch (err) {
+      report(err);
+    }
+  }
+
   fireLoad(): void {
     if (this.loaded) return;
     this.loaded = true;
-    for (const h of this.loadHandlers) h({ ...this.query });
+    for (const h of [...this.loadHandlers]) this.call(h, [{ ...this.query }]);
   }
   fireShow(): void {
-    for (const h of this.showHandlers) h();
+    for (const h of [...this.showHandlers]) this.call(h, []);
   }
   fireHide(): void {
-    for (const h of this.hideHandlers) h();
+    for (const h of [...this.hideHandlers]) this.call(h, []);
   }
   fireUnload(): void {
-    for (const h of this.unloadHandlers) h();
+    for (const h of [...this.unloadHandlers]) this.call(h, []);
   }
   firePullDown(): void {
     if (!this.route.pullDownRefresh) return;
     this.refreshing.value = true;
     if (this.pullDownHandlers.length === 0) this.refreshing.value = false;
-    for (const h of this.pullDownHandlers) h();
+    for (const h of [...this.pullDownHandlers]) this.call(h, []);
   }
   fireReachBottom(): void {
-    for (const h of this.reachBottomHandlers) h();
+    for (const h of [...this.reachBottomHandlers]) this.call(h, []);
   }
   stopPullDownRefresh(): void {
     this.refreshing.value = false;

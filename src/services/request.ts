@@ -106,6 +106,8 @@ export function createServerClient(deps: RequestDeps): ServerClient {
   async function onExpired(): Promise<void> {
     if (expiryPromptCount !== 0) return;
     expiryPromptCount += 1;
+    // A blocking loading indicator would swallow the tap on the dialog: the user could never get out.
+    deps.ui.hideLoading();
     await deps.ui.dialog({ title: '提示', content: '您登录已过期，请重新登录!', showCancel: false });
     expiryPromptCount = 0;
     session += 1;
