@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { contractTypeCode, hasNextPage, useProjectTabs, type Tab, type TabEvent } from '@/composables/useProjectTabs';
-import { fakeServices, type Fake, type Responder } from '../support/fakes';
+import { withQuery } from '@/services/navigation';
+import { fakeServices, mountScreen, type Fake, type Responder } from '../support/fakes';
 
 type Req = Parameters<Responder>[0];
 
@@ -478,5 +479,216 @@ describe('project tabs: sub-tabs', () => {
       { fileName: '基础施工', objectType: 'DIR', sequenceNbr: 'F1', fileUrl: '', projectId: 'PHJ001', createTime: '2026-03-02 09:00:00', fileCount: 4 },
       { fileName: '现场.jpg', objectType: 'FILE', sequenceNbr: 'F2', fileUrl: 'https://x/a.jpg', projectId: 'PHJ001', createTime: '2026-03-03 09:00:00', fileCount: 0 },
     ]);
+  });
+});
+
+describe('project page', () => {
+  const PATH = '/pages/work/ProjectDetails/ProjectDetails';
+  const CONTRACT = {
+    sequenceNbr: 'K1',
+    contracCode: 'HT-ZB-001',
+    contractTitle: '工程总承包合同',
+    contractType: 'SERVICE_CONTRACT',
+    projectName: '滨江花园',
+    constructionSiteName: '基础工程',
+    createTime: '2026-01-28 14:18:00',
+    files: [
+      { fileUrl: 'https://files.test/a.pdf', fileType: 'pdf', originalFilename: '合同.pdf' },
+      { fileUrl: 'https://files.test/b.txt', fileType: 'txt', originalFilename: '清单.txt' },
+      { fileUrl: 'https://files.test/c.png', fileType: 'PNG', originalFilename: '签约.png' },
+    ],
+  };
+  const MEMBERS = [
+    { AuserImage: '', nickName: '张建国', roleName: '项目经理', mobile: '13800000001', companyName: '华建一公司', departmentName: '工程部' },
+    { AuserImage: 'https://files.test/p.png', nickName: '李娜', roleName: null, mobile: '13800000002', companyName: '华建一公司', departmentName: '技术部' },
+  ];
+
+  async function openPage(routes: Record<string, Responder> = {}, query: Record<string, string> = { id: 'PHJ001', name: '滨江花园' }) {
+    const fake = fakeServices({ routes: { ...defaultRoutes(), ...routes } });
+    fake.services.nav.switchTab('/pages/work/work');
+    fake.services.nav.open(withQuery(PATH, query));
+    const { default: Screen } = await import('@/pages/work/ProjectDetails/ProjectDetails.vue');
+    const { wrapper, page } = await mountScreen(Screen, fake, PATH, query);
+    const tab = async (label: string) => {
+      await wrapper.findAll('[role="tab"]').find((b) => b.text() === label)!.trigger('click');
+      await flushPromises();
+    };
+    const top = () => ({ path: fake.services.nav.top!.path, query: fake.services.nav.top!.query });
+    return { fake, wrapper, page, tab, top };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('without a project id says so, asks nothing and can still go back', async () => {
+    const { fake, wrapper } = await openPage({}, {});
+    expect(wrapper.text()).toContain('参数有误，无法显示');
+    expect(fake.rec.requests).toEqual([]);
+    await wrapper.find('button[aria-label="返回"]').trigger('click');
+    expect(fake.services.nav.top!.path).toBe('/pages/work/work');
+  });
+
+  it('shows the information record on tab 0, values as sent', async () => {
+    const { wrapper } = await openPage({
+      'GET /project/projectinfo/*': () => ({ status: 200, result: { projectCode: 'XM-1', contractPrice: 1237.5, projectDuration: null, projectDescription: '重点项目' } }),
+    });
+    const row = (label: string) => wrapper.findAll('.info__row').find((r) => r.find('dt').text() === label)!.find('dd').text();
+    expect([row('项目编码'), row('合同总价'), row('实际工期(天)')]).toEqual(['XM-1', '1237.5', '']);
+    expect(wrapper.findAll('.info__row')).toHaveLength(23);
+    expect(wrapper.find('.info__remark').text()).toBe('重点项目');
+  });
+
+  it.each([
+    ['基本信息', null],
+    ['成员管理', null],
+    ['进度管理', null],
+    ['合同管理', { path: '/pages/work/ProjectDetails/UploadContract/UploadContract', query: { name: '滨江花园', id: 'PHJ001' } }],
+    ['资料管理', { path: '/pages/work/ProjectDetails/DataUpload/DataUpload', query: { id: 'PHJ001' } }],
+    ['影像管理', { path: '/pages/work/ProjectDetails/MoviesUpload/MoviesUpload', query: { pid: 'PHJ001' } }],
+  ])('"上传" on tab %s', async (label, target) => {
+    const { wrapper, tab, top } = await openPage();
+    if (label !== '基本信息') await tab(label);
+    const upload = wrapper.findAll('button').find((b) => b.text() === '上传');
+    expect(upload?.exists() ?? false).toBe(target !== null);
+    if (target) {
+      await upload!.trigger('click');
+      expect(top()).toEqual(target);
+    }
+  });
+
+  it('member rows: role tag only when there is one, the portrait for an empty picture, the call button dials', async () => {
+    const { fake, wrapper, tab } = await openPage({ 'GET /project/user/page': () => ({ status: 200, result: { records: MEMBERS, total: 2 } }) });
+    await tab('成员管理');
+    const rows = wrapper.findAll('.member');
+    expect(rows.map((r) => r.find('.member__line').text())).toEqual(['张建国项目经理13800000001', '李娜13800000002']);
+    expect(rows[1].find('.member__role').exists()).toBe(false);
+    expect(rows.map((r) => r.find('img').attributes('src'))).toEqual(['/static/portrait.png', 'https://files.test/p.png']);
+    expect(rows[0].find('.member__org').text()).toBe('华建一公司-工程部');
+    await wrapper.find('button[aria-label="拨打 李娜"]').trigger('click');
+    expect(fake.rec.dialed).toEqual(['13800000002']);
+    expect(wrapper.find('.load-more').attributes('data-state')).toBe('noMore');
+  });
+
+  it('nothing shows before the first member reply; an empty reply shows the empty-state view', async () => {
+    const gate = held();
+    const { wrapper, tab } = await openPage({ 'GET /project/user/page': async () => (await gate.gate, { status: 200, result: { records: [], total: 0 } }) });
+    await tab('成员管理');
+    expect(wrapper.text()).not.toContain('暂无数据');
+    gate.release();
+    await flushPromises();
+    expect(wrapper.text()).toContain('暂无数据');
+  });
+
+  it('the page events reach the table: bottom asks the next page, pull-down reloads and the indicator stops 1000 ms later', async () => {
+    const { fake, page, tab } = await openPage();
+    await tab('成员管理');
+    page.fireReachBottom();
+    await flushPromises();
+    expect(fake.calls('GET', '/project/user/page').map((r) => r.query.current)).toEqual(['1', '2']);
+    page.firePullDown();
+    expect(page.refreshing.value).toBe(true);
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.refreshing.value).toBe(false);
+    expect(fake.calls('GET', '/project/user/page').map((r) => r.query.current)).toEqual(['1', '2', '1']);
+  });
+
+  it('task rows open the project task screen with the record, 0 for created and 1 for received; coming back reloads from page 1', async () => {
+    const created = { sequenceNbr: 'C1', taskName: '浇筑验收', taskDesc: '请于周五前完成', nickName: '张建国', userImage: '', createTime: '2026-03-02 10:00:00' };
+    const received = { sequenceNbr: 'R1', taskName: '图纸会审', nickName: '李娜', createTime: '2026-03-04 10:00:00', taskCreationModel: { userImage: '', taskDesc: '会审意见' } };
+    const { fake, wrapper, page, tab, top } = await openPage({
+      'GET /task/taskcreation/page': () => ({ status: 200, result: { records: [created], total: 1 } }),
+      'GET /task/taskreceived/page': () => ({ status: 200, result: { records: [received], total: 1 } }),
+    });
+    await tab('任务详情');
+    expect(wrapper.text()).toContain('浇筑验收');
+    expect(wrapper.text()).toContain('2026-03-02');
+    await wrapper.find('.task-row').trigger('click');
+    expect(top()).toEqual({ path: '/pages/work/ProjectDetails/TaskDetails/TaskDetails', query: { name: JSON.stringify(created), id: '0' } });
+    fake.services.nav.back();
+    page.requestShow();
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.task-row').exists()).toBe(false);
+    await flushPromises();
+    expect(fake.calls('GET', '/task/taskcreation/page').map((r) => r.query.current)).toEqual(['1', '1']);
+    await tab('接收任务');
+    expect(wrapper.text()).toContain('会审意见');
+    await wrapper.find('.task-row').trigger('click');
+    expect(top().query).toEqual({ name: JSON.stringify(received), id: '1' });
+  });
+
+  it('the tree arrow opens schedule management for the node with the project id and name', async () => {
+    const node = { sequenceNbr: 'S9', title: '土方开挖', projectProgress: 1, startDate: null, endDate: null, children: null };
+    const { wrapper, tab, top } = await openPage({ 'GET /project/constructionsite/tree': () => ({ status: 200, result: [node] }) });
+    await tab('进度管理');
+    expect(wrapper.find('.site-tree__title').text()).toBe('土方开挖（100.00%）');
+    await wrapper.find('button[aria-label="进度管理 土方开挖"]').trigger('click');
+    expect(top()).toEqual({ path: '/pages/work/ProjectDetails/ScheduleManagement/ScheduleManagement', query: { id: 'S9', fid: 'PHJ001', fname: '滨江花园' } });
+  });
+
+  it('a contract with three files shows its head once and three file rows; the details icon opens the whole record', async () => {
+    const { wrapper, tab, top } = await openPage({ 'GET /project/contract/page': () => ({ status: 200, result: { records: [CONTRACT], total: 1 } }) });
+    await tab('合同管理');
+    expect(wrapper.findAll('.contract__head')).toHaveLength(1);
+    expect(wrapper.find('.contract__head').text()).toBe('合同编号：HT-ZB-001');
+    const files = wrapper.findAll('.contract__file');
+    expect(files.map((f) => [f.find('.contract__icon').attributes('src'), f.find('.contract__name').text(), f.find('.contract__where').text(), f.find('.contract__date').text()])).toEqual([
+      ['/static/pdf.png', '合同.pdf', '滨江花园-基础工程', '2026-01-28'],
+      ['/static/txt.png', '清单.txt', '滨江花园-基础工程', '2026-01-28'],
+      ['/static/wu.png', '签约.png', '滨江花园-基础工程', '2026-01-28'],
+    ]);
+    await wrapper.find('button[aria-label="合同详情 HT-ZB-001"]').trigger('click');
+    expect(top()).toEqual({ path: '/pages/work/ProjectDetails/ContractDetails/ContractDetails', query: { item: JSON.stringify(CONTRACT) } });
+  });
+
+  it('a tap on a file row opens it and holds back the download icon until 200 ms after the finger lifts', async () => {
+    const { fake, wrapper, tab } = await openPage({ 'GET /project/contract/page': () => ({ status: 200, result: { records: [CONTRACT], total: 1 } }) });
+    await tab('合同管理');
+    const row = wrapper.findAll('.contract__file')[0];
+    await row.trigger('click');
+    await flushPromises();
+    expect(fake.rec.opened).toEqual(['tmp:https://files.test/a.pdf']);
+    await row.find('button[aria-label="下载 合同.pdf"]').trigger('click', { bubbles: false });
+    await flushPromises();
+    expect(fake.toastTexts()).toEqual([]);
+    await row.trigger('pointerup');
+    await vi.advanceTimersByTimeAsync(199);
+    await row.find('.contract__download').element.dispatchEvent(new Event('click'));
+    await flushPromises();
+    expect(fake.toastTexts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    row.find('.contract__download').element.dispatchEvent(new Event('click'));
+    await flushPromises();
+    expect(fake.toastTexts()).toEqual([expect.stringMatching(/^文件已保存：/)]);
+  });
+
+  it('the data tab lists resources; a row opens the data details with the whole record', async () => {
+    const rec = { sequenceNbr: 'Z1', resourceCode: 'ZL-0001', resourceName: '结构施工图', preestimateValue: 35000, resourceEvent: '图纸会审', resourceDesc: '', files: [] };
+    const { wrapper, tab, top } = await openPage({ 'GET /project/resource/page': () => ({ status: 200, result: { records: [rec], total: 1 } }) });
+    await tab('资料管理');
+    expect(wrapper.findAll('[aria-label="资料类别"] [role="tab"]').map((t) => t.text())).toEqual(['全部', '施工图纸', '验收资料']);
+    expect(wrapper.find('.resource').text()).toBe('资料编码：ZL-000135000结构施工图图纸会审');
+    await wrapper.find('.resource').trigger('click');
+    expect(top()).toEqual({ path: '/pages/work/ProjectDetails/InformationDetails/InformationDetails', query: { list: JSON.stringify(rec) } });
+  });
+
+  it('the image tab: a folder opens its folder screen from its name, a file previews and has a download icon', async () => {
+    const { fake, wrapper, tab, top } = await openPage({
+      'GET /project/mediaresource/list': () => ({
+        status: 200,
+        result: [
+          { sequenceNbr: 'F1', fileName: '基础施工', objectType: 'DIR', fileInfo: null, projectId: 'PHJ001', createTime: '2026-03-02 09:00:00', fileCount: 4 },
+          { sequenceNbr: 'F2', fileName: '效果图.png', objectType: 'FILE', fileInfo: { fileUrl: 'https://files.test/x.png' }, projectId: 'PHJ001', createTime: '2026-03-03 09:00:00', fileCount: 0 },
+        ],
+      }),
+    });
+    await tab('影像管理');
+    expect(wrapper.find('img[alt="基础施工"]').attributes('src')).toBe('/static/wjj.png');
+    expect(wrapper.find('button[aria-label="下载 基础施工"]').exists()).toBe(false);
+    await wrapper.find('button[aria-label="预览 效果图.png"]').trigger('click');
+    await flushPromises();
+    expect(fake.rec.opened).toEqual(['tmp:https://files.test/x.png']);
+    await wrapper.findAll('button').find((b) => b.text().startsWith('基础施工'))!.trigger('click');
+    expect(top()).toEqual({ path: '/pages/work/ProjectDetails/ImageDetails/ImageDetails', query: { id: 'F1', pid: 'PHJ001', name: '基础施工' } });
   });
 });

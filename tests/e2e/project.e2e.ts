@@ -1,0 +1,251 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { closeBrowser, phone, screen, signIn, startApp, type AppUnderTest, type PhonePage } from '../support/e2e';
+import { pullDown } from '../support/touch';
+
+const WORK = '/pages/work/work';
+const PROJECT = '/pages/work/ProjectDetails/ProjectDetails';
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await app.close();
+});
+
+/** The API calls the client made, as "path?query", in order. */
+function recordCalls(p: PhonePage): string[] {
+  const calls: string[] = [];
+  p.page.on('request', (req) => {
+    const url = new URL(req.url());
+    const at = url.pathname.indexOf('/projectresource/v1/');
+    if (at >= 0) calls.push(decodeURIComponent(url.pathname.slice(at + '/projectresource/v1'.length) + url.search));
+  });
+  return calls;
+}
+
+const since = (calls: string[], mark: number, path: string) => calls.slice(mark).filter((c) => c.startsWith(`${path}?`) || c === path);
+
+async function openProject(p: PhonePage, name: string): Promise<Locator> {
+  await signIn(p, app);
+  await p.page.getByRole('tab', { name: '工作' }).click();
+  const work = screen(p.page, WORK);
+  await work.getByRole('button', { name: new RegExp(name) }).click();
+  const project = screen(p.page, PROJECT);
+  await project.waitFor({ state: 'visible' });
+  return project;
+}
+
+async function scrollToEnd(project: Locator) {
+  await project.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+async function tab(project: Locator, label: string) {
+  await project.getByRole('tab', { name: label, exact: true }).click();
+}
+
+describe('project workspace', () => {
+  it('walks the seven tabs: members page to the end, refresh, tree, files, folders, and the tab reloads on the way back', async () => {
+    const p = await phone(app);
+    const { page } = p;
+    const calls = recordCalls(p);
+    const project = await openProject(p, '滨江花园二期住宅工程');
+
+    // Tab 0: the information record, loaded once.
+    await expect.poll(() => project.getByText('XM-HJ0001-0001').isVisible()).toBe(true);
+    expect(await project.getByText('项目编码').isVisible()).toBe(true);
+    expect(since(calls, 0, '/project/projectinfo/PHJ001')).toHaveLength(1);
+
+    // Tab 1: 25 members come as 10, 20, 25; the next bottom asks nothing.
+    let mark = calls.length;
+    await tab(project, '成员管理');
+    const members = project.locator('.member');
+    await expect.poll(() => members.count()).toBe(10);
+    for (const n of [20, 25]) {
+      await scrollToEnd(project);
+      await expect.poll(() => members.count()).toBe(n);
+    }
+    await project.getByRole('button', { name: '拨打 张建国' }).waitFor();
+    await scrollToEnd(project);
+    await expect.poll(() => project.locator('.load-more').textContent()).toBe('没有更多了');
+    await page.waitForTimeout(300);
+    expect(since(calls, mark, '/project/user/page').map((c) => new URLSearchParams(c.split('?')[1]).get('current'))).toEqual(['1', '2', '3']);
+
+    // Pull to refresh: page 1 again, and the indicator goes away about a second later.
+    await project.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+    mark = calls.length;
+    await pullDown(page, project.locator('.member').first());
+    await expect.poll(() => since(calls, mark, '/project/user/page').length).toBe(1);
+    await expect.poll(() => members.count()).toBe(10);
+    const track = project.locator('.van-pull-refresh__track');
+    await expect.poll(() => track.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 4000 }).toBe('');
+
+    // Tab 2: created tasks, then the received ones.
+    await tab(project, '任务详情');
+    await expect.poll(() => project.locator('.task-row').count()).toBeGreaterThan(0);
+    mark = calls.length;
+    await tab(project, '接收任务');
+    await expect.poll(() => since(calls, mark, '/task/taskreceived/page').length).toBe(1);
+
+    // Tab 3: the tree, with its indents of 60 and 90 design units.
+    await tab(project, '进度管理');
+    await expect.poll(() => project.getByText('土方开挖(100.00%)').isVisible()).toBe(true);
+    const pads = await project.locator('.site-tree__node').evaluateAll((els) =>
+      els.map((el) => ({ level: el.getAttribute('data-level'), pad: parseFloat(getComputedStyle(el).paddingLeft) })),
+    );
+    const u = Math.min(page.viewportSize()!.width, 480) / 750;
+    const base = pads.find((x) => x.level === '1')!.pad;
+    expect(Math.abs(pads.find((x) => x.level === '2')!.pad - base - 60 * u)).toBeLessThan(1);
+    expect(Math.abs(pads.find((x) => x.level === '3')!.pad - base - 90 * u)).toBeLessThan(1);
+    expect(await project.getByRole('button', { name: '进度管理 基础工程' }).count()).toBe(0);
+
+    // Tab 4: a file row opens the file, the download icon saves it.
+    await tab(project, '合同管理');
+    await expect.poll(() => project.locator('.contract').count()).toBe(10);
+    const firstFile = project.locator('.contract__file').first();
+    const opened = p.context.waitForEvent('page');
+    await firstFile.locator('.contract__name').click();
+    const viewer = await opened;
+    await viewer.waitForLoadState();
+    expect(viewer.url()).toMatch(/^blob:/);
+    await viewer.close();
+    await page.bringToFront();
+    await page.waitForTimeout(300); // the press flag drops 200 ms after the finger lifts
+    const saved = page.waitForEvent('download');
+    // The icon lies inside the row: the tap reaches the row too, which opens the file once more.
+    const openedAgain = p.context.waitForEvent('page');
+    await firstFile.getByRole('button', { name: /^下载 / }).click();
+    const download = await saved;
+    expect(download.suggestedFilename()).toMatch(/\.pdf$/);
+    await expect.poll(() => page.getByText(/^文件已保存：/).isVisible()).toBe(true);
+    await (await openedAgain).close();
+    await page.bringToFront();
+
+    // The contract sub-tabs: the turnkey contract has three files under one head line.
+    mark = calls.length;
+    await project.getByRole('tab', { name: '总包合同' }).click();
+    await expect.poll(() => project.locator('.contract__file').count()).toBe(3);
+    expect(await project.locator('.contract__head').count()).toBe(1);
+    expect(since(calls, mark, '/project/contract/page')[0]).toContain('contractType=EPC_TURNKEY');
+    await project.getByRole('tab', { name: '分包合同' }).click();
+    await expect.poll(() => project.getByText('暂无数据').isVisible()).toBe(true);
+
+    // Details and back: the contracts of the selected type reload from page 1.
+    await project.getByRole('tab', { name: '总包合同' }).click();
+    await project.getByRole('button', { name: /^合同详情 / }).click();
+    const details = screen(page, '/pages/work/ProjectDetails/ContractDetails/ContractDetails');
+    await details.waitFor({ state: 'visible' });
+    mark = calls.length;
+    await details.getByRole('button', { name: '返回' }).click();
+    await project.waitFor({ state: 'visible' });
+    await expect.poll(() => since(calls, mark, '/project/contract/page')).toEqual([expect.stringContaining('current=1')]);
+    expect(since(calls, mark, '/project/contract/page')[0]).toContain('contractType=EPC_TURNKEY');
+
+    // Tab 5: "全部" sends an empty type; a type sends its id.
+    mark = calls.length;
+    await tab(project, '资料管理');
+    await expect.poll(() => project.getByRole('tab', { name: '施工图纸' }).isVisible()).toBe(true);
+    await expect.poll(() => project.locator('.resource').count()).toBe(10);
+    await project.getByRole('tab', { name: '验收资料' }).click();
+    await expect.poll(() => since(calls, mark, '/project/resource/page').length).toBe(2);
+    const [all, one] = since(calls, mark, '/project/resource/page').map((c) => new URLSearchParams(c.split('?')[1]).get('resourceType'));
+    expect(all).toBe('');
+    expect(one).not.toBe('');
+    await expect.poll(() => project.locator('.resource').count()).toBe(8);
+
+    // Tab 6: a folder opens its folder screen; coming back reloads the top level.
+    await tab(project, '影像管理');
+    await expect.poll(() => project.getByText('项目效果图.png').isVisible()).toBe(true);
+    expect(await project.getByRole('button', { name: '下载 基础施工' }).count()).toBe(0);
+    await project.getByRole('button', { name: /^基础施工/ }).click();
+    const folder = screen(page, '/pages/work/ProjectDetails/ImageDetails/ImageDetails');
+    await folder.waitFor({ state: 'visible' });
+    mark = calls.length;
+    await folder.getByRole('button', { name: '返回' }).click();
+    await project.waitFor({ state: 'visible' });
+    await expect.poll(() => since(calls, mark, '/project/mediaresource/list')).toEqual([expect.stringContaining('parentId=0')]);
+
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+
+  it('a project without members, contracts, resources or pictures shows the empty-state view on each tab', async () => {
+    const p = await phone(app);
+    const project = await openProject(p, '滨河公园景观工程');
+    for (const label of ['成员管理', '进度管理', '合同管理', '资料管理', '影像管理']) {
+      await tab(project, label);
+      await expect.poll(() => project.getByText('暂无数据').isVisible()).toBe(true);
+    }
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+});
+
+interface FrameStats {
+  rows: number;
+  footer: string;
+  ms: number;
+  frames: number;
+  p50: number;
+  p95: number;
+  max: number;
+  over50: number;
+}
+
+/** Scrolls the visible screen down a fixed step per frame until `rows` rows stand above a final footer. */
+function scrollThrough(page: Page, rowSelector: string, rows: number): Promise<FrameStats> {
+  return page.evaluate(
+    ({ rowSelector, rows }) =>
+      new Promise<FrameStats>((resolve) => {
+        const host = document.querySelector('section.page:not(.page--hidden)')!;
+        const scroller = host.querySelector('.page__scroll') as HTMLElement;
+        const deltas: number[] = [];
+        const start = performance.now();
+        let last = start;
+        const step = (t: number) => {
+          deltas.push(t - last);
+          last = t;
+          scroller.scrollTop += 48;
+          const count = host.querySelectorAll(rowSelector).length;
+          const footer = host.querySelector('.load-more')?.textContent ?? '';
+          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+          if ((count >= rows && footer === '没有更多了' && atEnd) || t - start > 90000) {
+            const sorted = deltas.slice(1).sort((a, b) => a - b);
+            const q = (f: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * f))];
+            resolve({ rows: count, footer, ms: Math.round(t - start), frames: sorted.length, p50: q(0.5), p95: q(0.95), max: sorted[sorted.length - 1], over50: sorted.filter((d) => d > 50).length });
+          } else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { rowSelector, rows },
+  );
+}
+
+describe('a long project', () => {
+  it.each([4])('300 members and 300 resources page to the end (CPU slowed %i×)', async (rate) => {
+    const p = await phone(app);
+    const calls = recordCalls(p);
+    const project = await openProject(p, '科创园一号楼');
+    const cdp = await p.context.newCDPSession(p.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+    await tab(project, '成员管理');
+    await expect.poll(() => project.locator('.member').count()).toBe(10);
+    const memberStats = await scrollThrough(p.page, '.member', 300);
+    await tab(project, '资料管理');
+    await expect.poll(() => project.locator('.resource').count()).toBe(10);
+    const resourceStats = await scrollThrough(p.page, '.resource', 300);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    expect([memberStats.rows, memberStats.footer]).toEqual([300, '没有更多了']);
+    expect([resourceStats.rows, resourceStats.footer]).toEqual([300, '没有更多了']);
+    // 30 pages each, never a page twice and never a 31st.
+    expect(since(calls, 0, '/project/user/page')).toHaveLength(30);
+    expect(new Set(since(calls, 0, '/project/resource/page')).size).toBe(30);
+    console.log(`long lists, CPU ×${rate}: members ${JSON.stringify(memberStats)}; resources ${JSON.stringify(resourceStats)}`);
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+});
