@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, phone, screen, signIn, startApp, type AppUnderTest, type PhonePage } from '../support/e2e';
 import { pullDown } from '../support/touch';
@@ -13,6 +13,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeBrowser();
   await app.close();
+});
+beforeEach(() => {
+  app.db.users.get('U1001')!.currentCompany = 'HJ0001';
 });
 
 /** The API calls the client made, as "path?query", in order. */
@@ -178,6 +181,57 @@ describe('project workspace', () => {
       await tab(project, label);
       await expect.poll(() => project.getByText('暂无数据').isVisible()).toBe(true);
     }
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+});
+
+describe('work tab', () => {
+  it('shows the enterprise with its departments and reloads both views each time it is shown', async () => {
+    const p = await phone(app);
+    const { page } = p;
+    const calls = recordCalls(p);
+    await signIn(p, app);
+    await page.getByRole('tab', { name: '工作' }).click();
+    const work = screen(page, WORK);
+    await work.getByRole('tab', { name: '企业管理' }).click();
+    await expect.poll(() => work.getByText('工程部（12人）').isVisible()).toBe(true);
+    expect(await work.locator('img[alt="企业标志"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+    // The other enterprise has no departments: after the user's enterprise changes, the tab shows its header alone.
+    app.db.users.get('U1001')!.currentCompany = 'YH0002';
+    await work.getByRole('tab', { name: '项目管理' }).click();
+    await work.getByRole('button', { name: /远航大厦改造工程/ }).click();
+    await screen(page, PROJECT).waitFor({ state: 'visible' });
+    const mark = calls.length;
+    await screen(page, PROJECT).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => calls.slice(mark)).toEqual(['/project/projectinfo/mobile/index', '/company/companyinfo/query/fortoken']);
+    expect(await work.getByRole('tab', { name: '项目管理' }).getAttribute('aria-selected')).toBe('true');
+    await work.getByRole('tab', { name: '企业管理' }).click();
+    await expect.poll(() => work.getByText('远航建设集团有限公司').isVisible()).toBe(true);
+    expect(await work.locator('.department').count()).toBe(0);
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+
+  it('a user without an enterprise copies the portal address from the create card, or opens the join screen', async () => {
+    const p = await phone(app);
+    const { page } = p;
+    await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    await signIn(p, app, '13900000003');
+    await page.getByRole('tab', { name: '工作' }).click();
+    const work = screen(page, WORK);
+    await work.getByRole('tab', { name: '企业管理' }).click();
+    await expect.poll(() => work.getByText('创建/加入企业').isVisible()).toBe(true);
+    await work.getByRole('button', { name: /创建企业/ }).click();
+    const dialog = work.getByRole('dialog');
+    await expect.poll(() => dialog.getByText(/^请前往PC端创建企业~~ https:/).isVisible()).toBe(true);
+    const portal = (await dialog.locator('.van-dialog__message').textContent())!.replace('请前往PC端创建企业~~ ', '');
+    await dialog.getByRole('button', { name: '复制' }).click();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(portal);
+    await work.getByRole('button', { name: /加入企业/ }).click();
+    await screen(page, '/pages/work/JoinThEnterprise/JoinThEnterprise').waitFor({ state: 'visible' });
     expect(p.errors).toEqual([]);
     await p.context.close();
   });
