@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue';
+import { computed, onBeforeUnmount, ref } from 'vue';
 import type { Services } from '@/services/context';
 import { parseRouteJson } from '@/services/format';
 import { createdToday, fractionToPercentText, percentToFraction, WEATHERS } from '@/services/dailylog';
@@ -43,6 +43,11 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
   const showeather = ref(false);
   const columnsweather = WEATHERS.map((w) => ({ text: w, value: w }));
   const guard = useSubmitGuard();
+  let leaving: ReturnType<typeof setTimeout> | null = null;
+  // A user who goes back himself within the second must not be carried a screen further.
+  onBeforeUnmount(() => {
+    if (leaving) clearTimeout(leaving);
+  });
 
   function load(id: string | undefined) {
     const parsed = parseRouteJson<unknown>(id);
@@ -78,7 +83,7 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
         return false;
       }
       services.ui.toast('修改成功', options.successIcon ? { icon: 'success' } : {});
-      setTimeout(() => services.nav.back(1), 1000);
+      leaving = setTimeout(() => services.nav.back(1), 1000);
       return true;
     });
   }

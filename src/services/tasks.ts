@@ -30,9 +30,15 @@ export function taskForm(type: string | undefined): TaskForm {
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** A task record from the route, or undefined when it is not one (then the screen says so). */
+/**
+ * A task record from the route, or undefined when it is not one (then the screen says so). It must
+ * carry a usable id: every action on it puts the id into the call's path.
+ */
 export function asTaskRecord<T extends ReceivedTask | CreatedTask>(value: unknown): T | undefined {
-  return isObject(value) ? (value as unknown as T) : undefined;
+  if (!isObject(value)) return undefined;
+  const id = value.sequenceNbr;
+  const usable = (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
+  return usable ? (value as unknown as T) : undefined;
 }
 
 /** A list that may be missing or malformed in a handed-over record. */

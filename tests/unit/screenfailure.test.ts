@@ -5,7 +5,11 @@ import PageHost from '@/shell/PageHost.vue';
 import { PageContext } from '@/services/navigation';
 import { SERVICES, type Services } from '@/services/context';
 import type { RouteRecord } from '@/services/routes';
-import { fakeServices } from '../support/fakes';
+import TaskDetails from '@/pages/index/TaskDetails/TaskDetails.vue';
+import ToExamine from '@/pages/index/TaskDetails/ToExamine/ToExamine.vue';
+import CompleteDetils from '@/pages/index/TaskDetails/CompleteDetils/CompleteDetils.vue';
+import Details from '@/pages/work/ProjectDetails/TaskDetails/Details/Details.vue';
+import { fakeServices, mountScreen } from '../support/fakes';
 
 // A route without a screen file: the shell shows its interim screen.
 const NO_FILE: RouteRecord = { path: '/pages/none/none', title: '未上线', ownBar: true };
@@ -66,5 +70,29 @@ describe('a screen whose event handler fails', () => {
     const wrapper = await host(new PageContext(1, NO_FILE, {}));
     expect(wrapper.find('.title-bar').exists()).toBe(true);
     expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(true);
+  });
+});
+
+describe('a handed-over record without a usable id', () => {
+  const screens = [
+    ['the task screen', TaskDetails, '/pages/index/TaskDetails/TaskDetails', (item: string) => ({ type: '0', item })],
+    ['the review screen', ToExamine, '/pages/index/TaskDetails/ToExamine/ToExamine', (item: string) => ({ item })],
+    ['the completion record', CompleteDetils, '/pages/index/TaskDetails/CompleteDetils/CompleteDetils', (item: string) => ({ item })],
+    ['the project task part', Details, '/pages/work/ProjectDetails/TaskDetails/Details/Details', (item: string) => ({ own: item, subset: item, type: '2', status: 'PENDING' })],
+  ] as const;
+  const records = [
+    ['an object as id', '{"sequenceNbr":{},"taskName":"x"}'],
+    ['no id', '{"taskName":"基础工程隐蔽验收","taskStatus":"PENDING"}'],
+    ['an empty id', '{"sequenceNbr":" "}'],
+  ] as const;
+  const cases = screens.flatMap(([name, screen, route, query]) => records.map(([what, item]) => ({ name, screen, route, query: query(item), what })));
+
+  it.each(cases)('$name with $what says so, and no control sends anything', async ({ screen, route, query }) => {
+    const fake = fakeServices();
+    const { wrapper } = await mountScreen(screen, fake, route, query);
+    expect(wrapper.find('[role="alert"]').text()).toBe('参数有误，无法显示');
+    for (const b of wrapper.findAll('button')) await b.trigger('click');
+    await flushPromises();
+    expect(fake.rec.requests).toEqual([]);
   });
 });

@@ -31,6 +31,8 @@ const EXPIRED = '您登录已过期，请重新登录!';
 const CRASHED = /页面出错了|页面加载失败/;
 // The browser's own network log line for an error status or a cut connection; not the client's doing.
 const BROWSER_NETWORK_LINE = /^Failed to load resource: /;
+// An id made from a value that was not one: "[object Object]", "undefined", "null", "NaN" in a path.
+const BROKEN_ADDRESS = /\[object |\/(undefined|null|NaN)(\/|$)/;
 
 interface WalkWindow {
   __walk: { nav: { open(url: string): void; relaunch(url: string): void; entries: { path: string }[] } };
@@ -87,6 +89,7 @@ export class Lane {
     page.on('request', (req) => {
       this.inflight.add(req);
       const u = new URL(req.url());
+      if (u.pathname.startsWith('/projectresource/') && BROKEN_ADDRESS.test(decodeURIComponent(u.pathname))) this.errors.push(`a call to a broken address: ${req.method()} ${decodeURIComponent(u.pathname)}`);
       if ((req.method() === 'POST' || req.method() === 'PUT') && u.pathname.startsWith('/projectresource/')) this.writes.push(`${req.method()} ${u.pathname}`);
     });
     const done = (req: unknown) => {
@@ -228,12 +231,21 @@ export class Lane {
     await this.expectStack([base], 'after going back');
   }
 
-  private async rebase(): Promise<void> {
-    const stack = await this.stack();
-    if (stack.join() === HOME) return;
-    await this.page.evaluate(() => (window as unknown as WalkWindow).__walk.nav.relaunch('/pages/index/index'));
+  /** Brings the stack to `base` ([] means the home tab alone) the short way. */
+  private async rebase(base: string[], tries = 3): Promise<void> {
+    const want = base.length === 0 ? [HOME] : base;
+    if ((await this.stack()).join() === want.join()) return;
+    await this.page.evaluate((paths) => {
+      const nav = (window as unknown as WalkWindow).__walk.nav;
+      nav.relaunch(paths[0]);
+      for (const p of paths.slice(1)) nav.open(p);
+    }, want);
     await this.settle();
-    await this.expired();
+    if ((await this.expired()) && tries > 1) await this.rebase(base, tries - 1);
+  }
+
+  private touchBlocked(): Promise<boolean> {
+    return this.page.evaluate(() => document.body.classList.contains('van-toast--unclickable'));
   }
 
   /** The main loads again: shown again after a covering screen, pull-down refresh, the end of the list. */
@@ -281,13 +293,26 @@ export class Lane {
       (el as HTMLElement).click();
       (el as HTMLElement).click();
     });
-    await sleep(AFTER_ACTION_MS);
+    await sleep(100);
     await this.settle();
     const twice = Object.entries(this.writes.reduce<Record<string, number>>((m, w) => ({ ...m, [w]: (m[w] ?? 0) + 1 }), {})).filter(([, n]) => n > 1);
     for (const [w, n] of twice) this.find(`a double tap sent ${w} ${n} times`);
     if (await this.expired()) return false;
     await this.loadingCleared();
-    const stack = await this.expectStack(base.length === 0 ? [[route.path]] : [[...base, route.path], base], 'after the main action');
+    const here = [...base, route.path];
+    if (base.length > 0 && this.writes.length > 0 && (await this.stack()).join() === here.join() && !(await this.touchBlocked())) {
+      // The user leaves at once, before the screen's own delayed return: he must stay where he went.
+      await this.goBack(base);
+      await sleep(AFTER_ACTION_MS);
+      await this.settle();
+      if (await this.expired()) return false;
+      await this.expectStack([base], 'left by hand right after the main action, a second later');
+      return false;
+    }
+    await sleep(AFTER_ACTION_MS);
+    await this.settle();
+    if (await this.expired()) return false;
+    const stack = await this.expectStack(base.length === 0 ? [here] : [here, base], 'after the main action');
     return stack.length > base.length;
   }
 
@@ -307,9 +332,10 @@ export class Lane {
 
   private async walk(v: Visit): Promise<void> {
     const { route, set } = v;
-    await this.rebase();
-    // Tabs and root screens stand alone; every other screen opens above the home tab.
-    const base = route.isTabBar || route.isQuit ? [] : [HOME];
+    // Tabs and root screens stand alone. Every other screen opens above a plain screen above the home
+    // tab, so a screen that goes back more often than the user did shows in the stack.
+    const base = route.isTabBar || route.isQuit ? [] : [HOME, COVER];
+    await this.rebase(base);
     this.errors = [];
     await this.openRoute(route, withQuery(route.path, set.query));
     this.opened.add(route.path);
@@ -326,8 +352,7 @@ export class Lane {
     if (still && route.path !== '/pages/index/guide') still = await this.act(route, base);
     if (still) {
       await this.checkScreen();
-      if (base.length === 0) await this.rebase();
-      else await this.goBack(base);
+      if (base.length > 0) await this.goBack(base);
     }
     await this.checkErrors();
   }

@@ -43,14 +43,20 @@ function listOf(result: unknown): Record<string, unknown>[] {
   return Array.isArray(records) ? (records as Record<string, unknown>[]) : [];
 }
 
-function firstLeaf(nodes: unknown): Record<string, unknown> | null {
+function leaves(nodes: unknown, out: Record<string, unknown>[] = []): Record<string, unknown>[] {
   for (const node of listOf(nodes)) {
     const children = node.children;
-    if (!Array.isArray(children) || children.length === 0) return node;
-    const deeper = firstLeaf(children);
-    if (deeper) return deeper;
+    if (!Array.isArray(children) || children.length === 0) out.push(node);
+    else leaves(children, out);
   }
-  return null;
+  return out;
+}
+
+/** Today on this machine, as the stand-in writes dates. */
+function localToday(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
 /** Reads the demo through the stand-in's own API (as U1001), so records have exactly the shape screens receive. */
@@ -73,12 +79,19 @@ export async function gatherWalkData(standIn: StandIn): Promise<WalkData> {
     const row = [...db.projects.values()].filter((p) => p.agencyCode === 'HJ0001').sort((a, b) => a.sequenceNbr.localeCompare(b.sequenceNbr))[0];
     const project = row ? { sequenceNbr: row.sequenceNbr, projectName: row.projectName } : null;
     const pid = project?.sequenceNbr ?? '';
-    const leafSite = project ? firstLeaf(await get('/project/constructionsite/tree', { projectId: pid })) : null;
-    const records = leafSite ? listOf(await get('/project/dailyrecord/page', { constructionSiteId: text(leafSite.sequenceNbr), current: 1, size: 50 })) : [];
-    // A record written today is the editable one; any record will do otherwise.
-    const today = new Date().toISOString().slice(0, 10);
-    const dailyRecord = records.find((r) => text(r.createTime).slice(0, 10) === today) ?? records[0] ?? null;
-
+    // A site with records, and a record written today if there is one (that one can still be corrected).
+    let leafSite: Record<string, unknown> | null = null;
+    let dailyRecord: Record<string, unknown> | null = null;
+    for (const leaf of project ? leaves(await get('/project/constructionsite/tree', { projectId: pid })) : []) {
+      const records = listOf(await get('/project/dailyrecord/page', { constructionSiteId: text(leaf.sequenceNbr), current: 1, size: 50 }));
+      if (records.length === 0) continue;
+      const today = records.find((r) => text(r.createTime).slice(0, 10) === localToday());
+      if (!leafSite || today) {
+        leafSite = leaf;
+        dailyRecord = today ?? records[0];
+      }
+      if (today) break;
+    }
     const t = tasks(db);
     const received: WalkData['received'] = {};
     for (const r of t.received.values()) {

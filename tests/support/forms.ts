@@ -1,0 +1,257 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import Login from '@/pages/Login/Login.vue';
+import FillInTheLog from '@/pages/index/FillInTheLog/FillInTheLog.vue';
+import TaskDetails from '@/pages/index/TaskDetails/TaskDetails.vue';
+import ToExamine from '@/pages/index/TaskDetails/ToExamine/ToExamine.vue';
+import Details from '@/pages/work/ProjectDetails/TaskDetails/Details/Details.vue';
+import RecordDetail from '@/pages/index/ProjectSchedule/Project_schedule/Project_schedule_details/Project_schedule_details.vue';
+import Delite from '@/pages/work/ProjectDetails/ScheduleManagement/Delite/Delite.vue';
+import { withQuery } from '@/services/navigation';
+import type { ConstructionSiteNode, DailyRecord, ReceivedTask } from '@/services/wire';
+import { mountScreen, type Fake, type FakeOptions } from './fakes';
+
+/**
+ * The screens that submit something, with what a user fills in and what the server is sent. Shared by
+ * the tests that tap twice and the tests that check a refused submit keeps what was typed.
+ * Times: the record fixtures are "today" for a clock set to TODAY.
+ */
+export const TODAY = new Date(2026, 4, 7, 9, 30);
+
+const ok = (result: unknown = null) => ({ status: 200, message: 'ok', result });
+const HOME = '/pages/index/index';
+export const COVER = '/pages/me/set/about/about';
+
+function received(over: Partial<ReceivedTask>): ReceivedTask {
+  return {
+    sequenceNbr: 'R1',
+    taskName: '基础工程隐蔽验收',
+    projectName: '滨江花园二期住宅工程',
+    taskType: 'PROJECT',
+    taskStatus: 'PENDING',
+    nickName: '李娜',
+    roleName: '施工员',
+    userId: 'U1002',
+    createTime: '2026-05-01 09:00:00',
+    submitTime: '2026-05-06 17:20:00',
+    taskDesc: '',
+    files: [],
+    predecessorTaskId: null,
+    taskCreationModel: null,
+    ...over,
+  };
+}
+
+const record: DailyRecord = {
+  sequenceNbr: 'D1',
+  projectId: 'P1',
+  projectName: '滨江花园二期住宅工程',
+  constructionSiteId: 'S1',
+  constructionSiteName: '装饰装修',
+  workDate: '2026-05-07',
+  weather: '晴',
+  subprojectProgress: 0.3,
+  dailyRemark: '样板间墙面抹灰',
+  nickName: '李娜',
+  image: '',
+  projectRole: '施工员',
+  createTime: '2026-05-07 08:12:00',
+};
+
+const site = (sequenceNbr: string, title: string): ConstructionSiteNode => ({ sequenceNbr, title, projectProgress: 0, startDate: null, endDate: null, children: null });
+
+export interface SubmittingForm {
+  name: string;
+  screen: Component;
+  route: string;
+  query: Record<string, string>;
+  /** Screens the user came through, between the plain screens below and this one. */
+  openers: string[];
+  /** Where a success takes the user: back this many screens, or to the home tab. */
+  leaves: number | 'home tab';
+  /** Replies to the calls the screen makes before the submit. */
+  routes: NonNullable<FakeOptions['routes']>;
+  /** "METHOD /path" of the submitting call. */
+  submit: string;
+  button: string;
+  /** Types and chooses as a user would; the submit would pass every check. */
+  fill(w: VueWrapper): Promise<void>;
+  /** Everything the user typed or chose, as the screen shows it. */
+  inputs(w: VueWrapper): Record<string, unknown>;
+  /** A check that refuses before any call, provoked by filling all but one thing. */
+  check?: { fill(w: VueWrapper): Promise<void>; toast: string };
+}
+
+const value = (w: VueWrapper, selector: string) => (w.find(selector).element as HTMLInputElement | HTMLTextAreaElement).value;
+const rowText = (w: VueWrapper, rowSelector: string, label: string) =>
+  w.findAll(rowSelector).find((r) => r.text().startsWith(label))?.find('[class$="__value"]').text() ?? '';
+
+async function pickOption(w: VueWrapper, rowSelector: string, label: string, option: string) {
+  await w.findAll(rowSelector).find((r) => r.text().startsWith(label))!.trigger('click');
+  await flushPromises();
+  const popup = w.findAll('.van-popup').filter((p) => (p.element as HTMLElement).style.display !== 'none').at(-1)!;
+  if (popup.find('.van-cascader').exists()) {
+    await popup.findAll('.van-cascader__option').find((o) => o.text() === option)!.trigger('click');
+  } else {
+    await popup.findAll('.van-picker-column__item').find((i) => i.text() === option)!.trigger('click');
+    await popup.find('.van-picker__confirm').trigger('click');
+  }
+  await flushPromises();
+}
+
+async function fillLogin(w: VueWrapper, agree = true) {
+  await w.find('input[placeholder="请输入手机号"]').setValue('13800000001');
+  await w.find('input[placeholder="请输入密码"]').setValue('secret-pass-1');
+  if (agree) await w.find('button[aria-label="同意协议"]').trigger('click');
+}
+
+async function fillLog(w: VueWrapper, progress = true) {
+  await pickOption(w, '.log__row', '施工部位', '装饰装修');
+  await pickOption(w, '.log__row', '天气', '多云');
+  if (progress) await w.find('input[placeholder="请填写进度"]').setValue('45');
+  await w.find('textarea').setValue('装饰装修-多云-二层吊顶完成');
+}
+
+async function fillCorrection(w: VueWrapper) {
+  await pickOption(w, '.detail__row', '天气', '小雨');
+  await w.find('input[placeholder="请填写进度"]').setValue('62.5');
+  await w.find('textarea').setValue('雨后复工，吊顶龙骨安装');
+}
+
+const correctionInputs = (w: VueWrapper) => ({
+  weather: rowText(w, '.detail__row', '天气'),
+  progress: value(w, 'input[placeholder="请填写进度"]'),
+  remark: value(w, 'textarea'),
+});
+
+const answer = async (w: VueWrapper) => w.find('textarea[placeholder="请输入备注信息"]').setValue('验收已完成，整改记录见附件说明。');
+const answerInputs = (w: VueWrapper) => ({ remark: value(w, 'textarea[placeholder="请输入备注信息"]') });
+
+const pendingOwn = received({ sequenceNbr: 'R5', userId: 'U1001', nickName: '张建国' });
+
+export const FORMS: SubmittingForm[] = [
+  {
+    name: 'login',
+    screen: Login,
+    route: '/pages/Login/Login',
+    query: {},
+    openers: [],
+    leaves: 'home tab',
+    routes: {},
+    submit: 'POST /auth/super/idpassword',
+    button: '登录',
+    fill: (w) => fillLogin(w),
+    inputs: (w) => ({
+      phone: value(w, 'input[placeholder="请输入手机号"]'),
+      password: value(w, 'input[placeholder="请输入密码"]'),
+      agreed: w.find('button[aria-label="同意协议"]').attributes('aria-pressed'),
+    }),
+    check: { fill: (w) => fillLogin(w, false), toast: '请阅读并同意协议' },
+  },
+  {
+    name: 'daily log',
+    screen: FillInTheLog,
+    route: '/pages/index/FillInTheLog/FillInTheLog',
+    query: { fid: 'P1', fname: '滨江花园二期住宅工程' },
+    openers: [],
+    leaves: 1,
+    routes: {
+      'GET /project/projectinfo/mobile/index': ok([{ sequenceNbr: 'P1', projectName: '滨江花园二期住宅工程' }]),
+      'GET /project/constructionsite/tree': ok([site('S1', '装饰装修'), site('S2', '室外工程')]),
+    },
+    submit: 'POST /project/dailyrecord',
+    button: '提交',
+    fill: (w) => fillLog(w),
+    inputs: (w) => ({
+      project: rowText(w, '.log__row', '项目名称'),
+      site: rowText(w, '.log__row', '施工部位'),
+      weather: rowText(w, '.log__row', '天气'),
+      progress: value(w, 'input[placeholder="请填写进度"]'),
+      remark: value(w, 'textarea'),
+    }),
+    check: { fill: (w) => fillLog(w, false), toast: '请填写进度' },
+  },
+  {
+    name: 'task answer',
+    screen: TaskDetails,
+    route: '/pages/index/TaskDetails/TaskDetails',
+    query: { type: '0', item: JSON.stringify(received({})) },
+    openers: ['/pages/index/agency/agency'],
+    leaves: 1,
+    routes: {},
+    submit: 'PUT /task/taskreceived/R1',
+    button: '确定',
+    fill: answer,
+    inputs: answerInputs,
+  },
+  {
+    name: 'project task part',
+    screen: Details,
+    route: '/pages/work/ProjectDetails/TaskDetails/Details/Details',
+    query: { own: JSON.stringify(pendingOwn), subset: JSON.stringify(pendingOwn), type: '2', status: 'PENDING' },
+    openers: ['/pages/work/ProjectDetails/ProjectDetails', '/pages/work/ProjectDetails/TaskDetails/TaskDetails'],
+    leaves: 2,
+    routes: {},
+    submit: 'PUT /task/taskreceived/R5',
+    button: '确定',
+    fill: answer,
+    inputs: answerInputs,
+  },
+  {
+    name: 'review',
+    screen: ToExamine,
+    route: '/pages/index/TaskDetails/ToExamine/ToExamine',
+    query: { item: JSON.stringify(received({ sequenceNbr: 'R2', taskStatus: 'WAIT_CHECK' })) },
+    openers: ['/pages/index/demand/demand', '/pages/index/TaskDetails/TaskDetails'],
+    leaves: 2,
+    routes: {},
+    submit: 'PUT /task/taskreceived/R2/approval',
+    button: '同意',
+    fill: async () => {},
+    inputs: () => ({}),
+  },
+  ...(
+    [
+      ['daily record correction (schedule browser)', RecordDetail, '/pages/index/ProjectSchedule/Project_schedule/Project_schedule_details/Project_schedule_details', '/pages/index/ProjectSchedule/Project_schedule/Project_schedule'],
+      ['daily record correction (schedule management)', Delite, '/pages/work/ProjectDetails/ScheduleManagement/Delite/Delite', '/pages/work/ProjectDetails/ScheduleManagement/ScheduleManagement'],
+    ] as const
+  ).map(
+    ([name, screen, route, opener]): SubmittingForm => ({
+      name,
+      screen,
+      route,
+      query: { id: JSON.stringify(record) },
+      openers: [opener],
+      leaves: 1,
+      routes: {},
+      submit: 'PUT /project/dailyrecord/D1',
+      button: '提交',
+      fill: fillCorrection,
+      inputs: correctionInputs,
+    }),
+  ),
+];
+
+/** The stack below the screen: the home tab, a plain screen, the openers. */
+export function below(form: SubmittingForm): string[] {
+  return form.leaves === 'home tab' ? [] : [HOME, COVER, ...form.openers];
+}
+
+/** Opens the form's screen where a user meets it and mounts it. */
+export async function openForm(form: SubmittingForm, fake: Fake) {
+  const { nav } = fake.services;
+  const under = below(form);
+  if (under.length === 0) nav.relaunch(withQuery(form.route, form.query));
+  else {
+    nav.relaunch(under[0]);
+    for (const p of under.slice(1)) nav.open(p);
+    nav.open(withQuery(form.route, form.query));
+  }
+  await flushPromises();
+  const { wrapper } = await mountScreen(form.screen, fake, form.route, form.query);
+  const button = () => wrapper.findAll('button').find((b) => b.text() === form.button)!;
+  const stack = () => nav.entries.map((e) => e.path);
+  return { wrapper, button, stack };
+}
+
+export const successReply = (form: SubmittingForm) => (form.name === 'login' ? ok({ loginInfoModel: { token: 'tok-new', userId: 'U1001', nickName: '张建国' } }) : ok());
