@@ -29,6 +29,8 @@ const AFTER_ACTION_MS = 1300;
 export const SAFE_ACTIONS = ['确定', '提交', '同意', '拒绝', '登录', '注册', '申请加入', '确定创建', '搜索'];
 const EXPIRED = '您登录已过期，请重新登录!';
 const CRASHED = /页面出错了|页面加载失败/;
+const INTERIM = /该功能即将上线/;
+const CLEAR_REFUSAL = /参数有误|无法显示/;
 // The browser's own network log line for an error status or a cut connection; not the client's doing.
 const BROWSER_NETWORK_LINE = /^Failed to load resource: /;
 // An id made from a value that was not one: "[object Object]", "undefined", "null", "NaN" in a path.
@@ -205,14 +207,15 @@ export class Lane {
     return stack;
   }
 
-  /** The screen shows something: not blank, not the crash notice. */
-  private async checkScreen(): Promise<void> {
+  /** The screen shows something: not blank, not the crash notice; a broken record is named as such. */
+  private async checkScreen(brokenRecord = false): Promise<void> {
     const top = this.top();
     const content = top.locator('.page__content');
     const text = ((await content.innerText().catch(() => '')) ?? '').trim();
     const pictures = await content.locator('img[alt]:visible, iframe:visible').count();
     if (CRASHED.test(text)) this.find(`the screen failed: "${text.slice(0, 40)}"`);
     else if (text.length === 0 && pictures === 0) this.find('the screen is blank');
+    else if (brokenRecord && !INTERIM.test(text) && !CLEAR_REFUSAL.test(text)) this.find(`the unusable record is not named on the screen, which shows "${text.replace(/\s+/g, ' ').slice(0, 60)}"`);
   }
 
   /** Goes back as the user would: the back control of the screen (system bar, own bar or failure notice). */
@@ -344,7 +347,7 @@ export class Lane {
     const expected = [...base, route.path];
     const stack = await this.expectStack([expected], 'after opening');
     if (stack.join() !== expected.join()) return this.checkErrors();
-    await this.checkScreen();
+    await this.checkScreen(set.brokenRecord);
     await this.loadingCleared();
     let still = true;
     if (set.kind === 'plausible') still = await this.reload(route, base);

@@ -10,6 +10,8 @@ export interface ParamSet {
   label: string;
   kind: 'plausible' | 'bad';
   query: Query;
+  /** A record parameter is missing or unusable: the screen must say so. */
+  brokenRecord?: boolean;
 }
 
 /** What a route takes: the names that carry JSON records and those that carry ids, and real values for them. */
@@ -240,8 +242,8 @@ export function paramSets(route: RouteRecord, data: WalkData, base: string): { s
   const template = plausible.find((q) => Object.keys(q).length > 0) ?? {};
   const without = (name: string): Query => Object.fromEntries(Object.entries(template).filter(([k]) => k !== name));
   for (const name of spec.json ?? []) {
-    sets.push({ label: `${name} missing`, kind: 'bad', query: without(name) });
-    for (const [what, value] of BAD_JSON) sets.push({ label: `${name} ${what}`, kind: 'bad', query: { ...template, [name]: value } });
+    sets.push({ label: `${name} missing`, kind: 'bad', query: without(name), brokenRecord: true });
+    for (const [what, value] of BAD_JSON) sets.push({ label: `${name} ${what}`, kind: 'bad', query: { ...template, [name]: value }, brokenRecord: true });
   }
   for (const name of spec.ids ?? []) {
     sets.push({ label: `${name} missing`, kind: 'bad', query: without(name) });
