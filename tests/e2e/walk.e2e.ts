@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildStandIn } from '../../server/app';
 import { FAULT_KINDS, describeFaults, parseFaults } from '../../server/faults';
-import { ROUTES } from '@/services/routes';
+import { ROUTES, findRoute } from '@/services/routes';
 import { closeBrowser } from '../support/e2e';
 import { buildWalkClient } from '../support/walk/build';
 import { Lane, type Finding, type Visit } from '../support/walk/lane';
-import { gatherWalkData, paramSets, type WalkData } from '../support/walk/params';
+import { ROUTE_PARAMS, gatherWalkData, paramSets, type WalkData } from '../support/walk/params';
 
 // Every route of the table, with real and with broken parameters, under a repeatable mix of server faults.
 const MIX = parseFaults(process.env.WALK_FAULTS ?? 'drop=0.2,garbage=0.1,expire=0.02,slow=0.2:3000,http500=0.1');
@@ -39,6 +39,10 @@ function visitsFor(base: string): { visits: Visit[]; noData: string[] } {
 }
 
 describe('the route walk', () => {
+  it('knows the parameters only of routes that exist', () => {
+    expect(Object.keys(ROUTE_PARAMS).filter((path) => !findRoute(path))).toEqual([]);
+  });
+
   it('opens every route with plausible and bad parameters under faults without a crash, a hang or a lost stack', async () => {
     const started = Date.now();
     const lanes = Array.from({ length: LANES }, (_, i) => new Lane(i, client.dir, MIX, SEED * 100 + i));
