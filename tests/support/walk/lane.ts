@@ -234,17 +234,21 @@ export class Lane {
     await this.expectStack([base], 'after going back');
   }
 
-  /** Brings the stack to `base` ([] means the home tab alone) the short way. */
-  private async rebase(base: string[], tries = 3): Promise<void> {
+  /** Brings the stack to `base` ([] means the home tab alone) the short way; the walk's own setup, so faults wait. */
+  private async rebase(base: string[]): Promise<void> {
     const want = base.length === 0 ? [HOME] : base;
     if ((await this.stack()).join() === want.join()) return;
-    await this.page.evaluate((paths) => {
-      const nav = (window as unknown as WalkWindow).__walk.nav;
-      nav.relaunch(paths[0]);
-      for (const p of paths.slice(1)) nav.open(p);
-    }, want);
-    await this.settle();
-    if ((await this.expired()) && tries > 1) await this.rebase(base, tries - 1);
+    this.faults.setActive(false);
+    try {
+      await this.page.evaluate((paths) => {
+        const nav = (window as unknown as WalkWindow).__walk.nav;
+        nav.relaunch(paths[0]);
+        for (const p of paths.slice(1)) nav.open(p);
+      }, want);
+      await this.settle();
+    } finally {
+      this.faults.setActive(true);
+    }
   }
 
   private touchBlocked(): Promise<boolean> {
