@@ -45,7 +45,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** One browser context against its own stand-in: visits run one after another, as one user would. */
 export class Lane {
   readonly findings: Finding[] = [];
-  readonly stats = { visits: 0, expiries: 0, actions: 0, maxSettleMs: 0 };
+  readonly stats = { visits: 0, expiries: 0, actions: 0 };
   /** Routes this lane has opened. */
   readonly opened = new Set<string>();
   private standIn!: StandIn & { url: string };
@@ -56,6 +56,7 @@ export class Lane {
   private errors: string[] = [];
   private writes: string[] = [];
   private current = { route: '', params: '' };
+  private logs: string[] = [];
 
   constructor(
     readonly index: number,
@@ -72,11 +73,6 @@ export class Lane {
     return this.standIn.url;
   }
 
-  get serverLog(): string[] {
-    return this.logs;
-  }
-
-  private logs: string[] = [];
 
   async start(): Promise<void> {
     const log = (line: string) => this.logs.push(line);
@@ -128,7 +124,7 @@ export class Lane {
   /** Waits until nothing has been in flight for a moment; reports calls that never end. */
   async settle(quietMs = 150, capMs = 20000): Promise<void> {
     const start = Date.now();
-    let quietSince = this.inflight.size === 0 ? Date.now() : 0;
+    let quietSince = this.inflight.size === 0 ? start : 0;
     for (;;) {
       await sleep(25);
       if (this.inflight.size > 0) quietSince = 0;
@@ -140,7 +136,6 @@ export class Lane {
         break;
       }
     }
-    this.stats.maxSettleMs = Math.max(this.stats.maxSettleMs, Date.now() - start);
   }
 
   private stack(): Promise<string[]> {
