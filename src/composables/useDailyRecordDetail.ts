@@ -1,8 +1,9 @@
-import { computed, onBeforeUnmount, ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { Services } from '@/services/context';
 import { parseRouteJson } from '@/services/format';
 import { createdToday, fractionToPercentText, percentToFraction, WEATHERS } from '@/services/dailylog';
 import { useSubmitGuard } from './useSubmitGuard';
+import { useDelayedLeave } from './useDelayedLeave';
 import type { DailyRecord, DailyRecordUpdate } from '@/services/wire';
 
 export interface DailyRecordDetailOptions {
@@ -43,11 +44,7 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
   const showeather = ref(false);
   const columnsweather = WEATHERS.map((w) => ({ text: w, value: w }));
   const guard = useSubmitGuard();
-  let leaving: ReturnType<typeof setTimeout> | null = null;
-  // A user who goes back himself within the second must not be carried a screen further.
-  onBeforeUnmount(() => {
-    if (leaving) clearTimeout(leaving);
-  });
+  const later = useDelayedLeave();
 
   function load(id: string | undefined) {
     const parsed = parseRouteJson<unknown>(id);
@@ -83,7 +80,7 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
         return false;
       }
       services.ui.toast('修改成功', options.successIcon ? { icon: 'success' } : {});
-      leaving = setTimeout(() => services.nav.back(1), 1000);
+      later(() => services.nav.back(1));
       return true;
     });
   }

@@ -68,9 +68,6 @@ export function rejectReceived(request: RequestFn, id: string): Promise<Envelope
   return request({ url: `${TASK_RECEIVED}${id}/rejection`, method: 'PUT', data: {} });
 }
 
-/** The delay between the success toast and leaving the screen. */
-export const LEAVE_AFTER_MS = 1000;
-
 /** A person as task screens show him: the name, then the role when there is one. */
 export function personText(nickName: unknown, roleName: unknown): string {
   const name = typeof nickName === 'string' ? nickName : '';
