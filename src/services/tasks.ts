@@ -2,6 +2,7 @@
  * Rules and calls that every task screen shares: the texts of task kinds and statuses, which form the
  * received-task screen takes, and the three actions on a received task (answer, approve, reject).
  */
+import { parseRouteJson } from './format';
 import type { RequestFn } from './request';
 import type { CreatedTask, Envelope, ReceivedTask, TaskFile, TaskSubmitBody, UploadedFile } from './wire';
 
@@ -39,6 +40,11 @@ export function asTaskRecord<T extends ReceivedTask | CreatedTask>(value: unknow
   const id = value.sequenceNbr;
   const usable = (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
   return usable ? (value as unknown as T) : undefined;
+}
+
+/** The task record a route parameter carries as JSON, or undefined when it carries none. */
+export function routeTask<T extends ReceivedTask | CreatedTask>(text: string | undefined): T | undefined {
+  return asTaskRecord<T>(parseRouteJson(text));
 }
 
 /** A list that may be missing or malformed in a handed-over record. */
