@@ -1,9 +1,9 @@
-import { deflateSync, crc32 } from 'node:zlib';
 import type { CompanyDepartment, ContractType, ProjectInfo, ProjectMember, ResourceType } from '../../src/services/wire';
 import { area, type Db } from '../db';
 import { contentTypeOf } from '../routes/files';
 import { schedule } from '../schedule-store';
 import { COMPANY_A, COMPANY_B } from './core';
+import { pdfDocument, pngPicture } from './makers';
 
 /** What the work tab and the project workspace read besides the core tables. */
 export interface CompanyDetails {
@@ -89,61 +89,6 @@ export function workspace(db: Db): WorkspaceTables {
 
 // ---- demo files ----
 
-/** A small solid picture with a darker band, enough to tell thumbnails apart. */
-export function pngPicture(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([len, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    const band = y > height * 0.6 && y < height * 0.8;
-    for (let x = 0; x < width; x++) {
-      const shade = band ? 0.6 : 1;
-      row[1 + x * 3] = Math.round(rgb[0] * shade);
-      row[2 + x * 3] = Math.round(rgb[1] * shade);
-      row[3 + x * 3] = Math.round(rgb[2] * shade);
-    }
-    rows.push(row);
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
-}
-
-/** A one-page PDF with a line of (ASCII) text. */
-export function pdfDocument(line: string): Buffer {
-  const text = line.replace(/[()\\]/g, '');
-  const stream = `BT /F1 18 Tf 60 760 Td (${text}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
-
 const COLOURS: [number, number, number][] = [
   [74, 144, 226],
   [80, 170, 120],
@@ -162,7 +107,7 @@ function demoFile(db: Db, originalFilename: string, note: string): FileRef {
   fileSerial += 1;
   const key = `1767225600${String(fileSerial).padStart(3, '0')}seed${fileType ? `.${fileType}` : ''}`;
   let data: Buffer;
-  if (fileType === 'png' || fileType === 'jpg') data = pngPicture(320, 240, COLOURS[fileSerial % COLOURS.length]);
+  if (fileType === 'png' || fileType === 'jpg') data = pngPicture(320, 240, COLOURS[fileSerial % COLOURS.length], true);
   else if (fileType === 'pdf') data = pdfDocument(note);
   else data = Buffer.from(`${originalFilename}\n${note}\n`, 'utf8');
   // Pictures go out as PNG whatever their name says; the browser reads them by their content.
@@ -185,7 +130,7 @@ function person(i: number): string {
 /** One of a few stored portraits, by its site-relative address. */
 function avatar(db: Db, n: number): string {
   const key = `avatar${n}.png`;
-  if (!db.files.has(key)) db.files.set(key, { key, originalName: key, contentType: 'image/png', data: pngPicture(64, 64, COLOURS[n]) });
+  if (!db.files.has(key)) db.files.set(key, { key, originalName: key, contentType: 'image/png', data: pngPicture(64, 64, COLOURS[n], true) });
   return `/objectstore/files/${key}`;
 }
 
@@ -383,7 +328,7 @@ export function seedProjects(db: Db): void {
   });
   for (const c of t.companies.values()) {
     const key = `logo${c.sequenceNbr}.png`;
-    db.files.set(key, { key, originalName: key, contentType: 'image/png', data: pngPicture(96, 96, c.sequenceNbr === 'C2001' ? [31, 127, 255] : [240, 140, 40]) });
+    db.files.set(key, { key, originalName: key, contentType: 'image/png', data: pngPicture(96, 96, c.sequenceNbr === 'C2001' ? [31, 127, 255] : [240, 140, 40], true) });
     c.logoImage = key;
   }
 

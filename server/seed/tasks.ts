@@ -1,8 +1,8 @@
-import { deflateSync } from 'node:zlib';
 import type { TaskFile, TaskKind, TaskStatus } from '../../src/services/wire';
 import { area, type Db, type UserRow } from '../db';
 import { tasks, type CreatedRow, type ReceivedRow } from '../tasks-store';
 import { COMPANY_A, COMPANY_B, DEMO_PASSWORD, seedManyProjects } from './core';
+import { pdfDocument, pngPicture } from './makers';
 
 /**
  * Tasks of every kind and status for the demo users, several pages of each inbox:
@@ -68,63 +68,6 @@ const ROLES: Record<string, string | null> = { U1001: '项目经理', U1002: '�
 
 const FILES_PATH = '/objectstore/files/';
 
-function crc32(data: Buffer): number {
-  let c = ~0;
-  for (const byte of data) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-/** A small solid-colour PNG (a site photo stand-in). */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A one-page PDF with a line of text. */
-function pdf(text: string): Buffer {
-  const stream = `BT /F1 18 Tf 72 720 Td (${text}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
-
 interface SeedFile {
   key: string;
   name: string;
@@ -134,8 +77,8 @@ interface SeedFile {
 }
 
 const SEED_FILES: SeedFile[] = [
-  { key: '1767225600000planA1', name: '专项施工方案.pdf', type: 'pdf', contentType: 'application/pdf', data: () => pdf('Orvanta construction plan') },
-  { key: '1767225600001photoB2', name: '现场照片.png', type: 'png', contentType: 'image/png', data: () => png(64, 48, [92, 140, 200]) },
+  { key: '1767225600000planA1', name: '专项施工方案.pdf', type: 'pdf', contentType: 'application/pdf', data: () => pdfDocument('Orvanta construction plan', [72, 720]) },
+  { key: '1767225600001photoB2', name: '现场照片.png', type: 'png', contentType: 'image/png', data: () => pngPicture(64, 48, [92, 140, 200]) },
   {
     key: '1767225600002noteC3',
     name: '整改说明.txt',
@@ -143,7 +86,7 @@ const SEED_FILES: SeedFile[] = [
     contentType: 'text/plain; charset=utf-8',
     data: () => Buffer.from('整改说明\n1. 临边防护已补齐。\n2. 配电箱已上锁并张贴责任人。\n', 'utf8'),
   },
-  { key: '1767225600003photoD4', name: '验收记录.png', type: 'png', contentType: 'image/png', data: () => png(48, 64, [120, 170, 110]) },
+  { key: '1767225600003photoD4', name: '验收记录.png', type: 'png', contentType: 'image/png', data: () => pngPicture(48, 64, [120, 170, 110]) },
 ];
 
 function storeFiles(db: Db): void {
