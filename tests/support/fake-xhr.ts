@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 /**
  * A scripted stand-in for XMLHttpRequest, the object-store upload transport. Install it with
@@ -84,5 +84,18 @@ export class FakeXhr {
 export function installFakeXhr(): typeof FakeXhr {
   FakeXhr.sent = [];
   vi.stubGlobal('XMLHttpRequest', FakeXhr);
+  return FakeXhr;
+}
+
+/** Fake timers and the fake XHR around every test of the calling describe block. */
+export function fakeTimersAndXhr(): typeof FakeXhr {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installFakeXhr();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
   return FakeXhr;
 }

@@ -8,8 +8,9 @@ import Details from '@/pages/work/ProjectDetails/TaskDetails/Details/Details.vue
 import RecordDetail from '@/pages/index/ProjectSchedule/Project_schedule/Project_schedule_details/Project_schedule_details.vue';
 import Delite from '@/pages/work/ProjectDetails/ScheduleManagement/Delite/Delite.vue';
 import { withQuery } from '@/services/navigation';
-import type { ConstructionSiteNode, DailyRecord, ReceivedTask } from '@/services/wire';
+import type { ConstructionSiteNode, ReceivedTask } from '@/services/wire';
 import { mountScreen, type Fake, type FakeOptions } from './fakes';
+import { dailyRecord, receivedTask } from './records';
 
 /**
  * The screens that submit something, with what a user fills in and what the server is sent. Shared by
@@ -22,41 +23,9 @@ const ok = (result: unknown = null) => ({ status: 200, message: 'ok', result });
 const HOME = '/pages/index/index';
 export const COVER = '/pages/me/set/about/about';
 
-function received(over: Partial<ReceivedTask>): ReceivedTask {
-  return {
-    sequenceNbr: 'R1',
-    taskName: '基础工程隐蔽验收',
-    projectName: '滨江花园二期住宅工程',
-    taskType: 'PROJECT',
-    taskStatus: 'PENDING',
-    nickName: '李娜',
-    roleName: '施工员',
-    userId: 'U1002',
-    createTime: '2026-05-01 09:00:00',
-    submitTime: '2026-05-06 17:20:00',
-    taskDesc: '',
-    files: [],
-    predecessorTaskId: null,
-    taskCreationModel: null,
-    ...over,
-  };
-}
+const received = (over: Partial<ReceivedTask>) => receivedTask({ createTime: '2026-05-01 09:00:00', submitTime: '2026-05-06 17:20:00', ...over });
 
-const record: DailyRecord = {
-  sequenceNbr: 'D1',
-  projectId: 'P1',
-  projectName: '滨江花园二期住宅工程',
-  constructionSiteId: 'S1',
-  constructionSiteName: '装饰装修',
-  workDate: '2026-05-07',
-  weather: '晴',
-  subprojectProgress: 0.3,
-  dailyRemark: '样板间墙面抹灰',
-  nickName: '李娜',
-  image: '',
-  projectRole: '施工员',
-  createTime: '2026-05-07 08:12:00',
-};
+const record = dailyRecord({ sequenceNbr: 'D1', dailyRemark: '样板间墙面抹灰' });
 
 const site = (sequenceNbr: string, title: string): ConstructionSiteNode => ({ sequenceNbr, title, projectProgress: 0, startDate: null, endDate: null, children: null });
 

@@ -6,6 +6,7 @@ import Demand from '@/pages/index/demand/demand.vue';
 import Finish from '@/pages/index/Finish/Finish.vue';
 import type { CreatedTask, ReceivedTask } from '@/services/wire';
 import { fakeServices, mountScreen, type Fake, type Responder } from '../support/fakes';
+import { receivedTask } from '../support/records';
 
 const ok = (result: unknown) => ({ status: 200, message: 'ok', result });
 
@@ -28,23 +29,14 @@ function created(n: string, over: Partial<CreatedTask> = {}): CreatedTask {
 }
 
 function received(n: string, over: Partial<ReceivedTask> = {}): ReceivedTask {
-  return {
+  return receivedTask({
     sequenceNbr: `R${n}`,
     taskName: `任务 ${n}`,
-    projectName: '滨江花园二期住宅工程',
     taskType: 'COMPANY',
-    taskStatus: 'PENDING',
-    nickName: '李娜',
-    roleName: '施工员',
-    userId: 'U1002',
     createTime: '2026-03-18 07:32:00',
-    submitTime: '',
-    taskDesc: '',
-    files: [],
-    predecessorTaskId: null,
     taskCreationModel: created(n, { userImage: 'https://store.test/a.png', taskDesc: `创建说明 ${n}` }),
     ...over,
-  };
+  });
 }
 
 interface Inbox {

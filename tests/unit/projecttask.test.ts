@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import ProjectTask from '@/pages/work/ProjectDetails/TaskDetails/TaskDetails.vue';
 import Details from '@/pages/work/ProjectDetails/TaskDetails/Details/Details.vue';
 import { detailsQuery } from '@/services/projectTasks';
 import type { CreatedTask, ReceivedTask } from '@/services/wire';
 import { fakeServices, mountScreen, pickedFile, type Fake } from '../support/fakes';
-import { installFakeXhr, type FakeXhr } from '../support/fake-xhr';
+import { fakeTimersAndXhr } from '../support/fake-xhr';
+import { receivedTask } from '../support/records';
 
 const PROJECT = '/pages/work/ProjectDetails/ProjectDetails';
 const TASK = '/pages/work/ProjectDetails/TaskDetails/TaskDetails';
@@ -14,25 +15,7 @@ const ok = (result: unknown = null) => ({ status: 200, message: 'ok', result });
 
 const file = (name: string, fileType: string) => ({ fileUrl: `https://files.test/objectstore/files/${encodeURIComponent(name)}`, fileType, originalFilename: name });
 
-function part(over: Partial<ReceivedTask>): ReceivedTask {
-  return {
-    sequenceNbr: 'R1',
-    taskName: '主体结构钢筋隐蔽验收',
-    projectName: '滨江花园二期住宅工程',
-    taskType: 'PROJECT',
-    taskStatus: 'PENDING',
-    nickName: '李娜',
-    roleName: '施工员',
-    userId: 'U1002',
-    createTime: '2026-05-02 09:00:00',
-    submitTime: '',
-    taskDesc: '',
-    files: [],
-    predecessorTaskId: null,
-    taskCreationModel: null,
-    ...over,
-  };
-}
+const part = (over: Partial<ReceivedTask>) => receivedTask({ taskName: '主体结构钢筋隐蔽验收', createTime: '2026-05-02 09:00:00', ...over });
 
 const created: CreatedTask = {
   sequenceNbr: 'C1',
@@ -146,15 +129,7 @@ describe('project task screen', () => {
 });
 
 describe('task detail screen', () => {
-  let xhr: typeof FakeXhr;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    xhr = installFakeXhr();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  const xhr = fakeTimersAndXhr();
 
   const openDetails = (fake: Fake, query: Record<string, string>) => openOn(fake, Details, DETAILS, query, [TASK]);
 

@@ -6,8 +6,9 @@ import RecordDetail from '@/pages/index/ProjectSchedule/Project_schedule/Project
 import ScheduleManagement from '@/pages/work/ProjectDetails/ScheduleManagement/ScheduleManagement.vue';
 import Delite from '@/pages/work/ProjectDetails/ScheduleManagement/Delite/Delite.vue';
 import { updateBody } from '@/composables/useDailyRecordDetail';
-import type { ConstructionSiteNode, DailyRecord } from '@/services/wire';
+import type { ConstructionSiteNode } from '@/services/wire';
 import { fakeServices, mountScreen, type Fake } from '../support/fakes';
+import { dailyRecord } from '../support/records';
 
 const TREE_ROUTE = '/pages/index/ProjectSchedule/ProjectSchedule';
 const RECORDS_ROUTE = '/pages/index/ProjectSchedule/Project_schedule/Project_schedule';
@@ -19,25 +20,6 @@ const ok = (result: unknown) => ({ status: 200, message: 'ok', result });
 const node = (id: string, title: string, extra: Partial<ConstructionSiteNode> = {}): ConstructionSiteNode => ({
   sequenceNbr: id, title, projectProgress: 0.5, startDate: '2026-03-01 08:00:00', endDate: '2026-06-30 18:00:00', children: null, ...extra,
 });
-
-function record(extra: Partial<DailyRecord> = {}): DailyRecord {
-  return {
-    sequenceNbr: 'R1',
-    projectId: 'P1',
-    projectName: '滨江花园二期住宅工程',
-    constructionSiteId: 'S1',
-    constructionSiteName: '装饰装修',
-    workDate: '2026-05-07',
-    weather: '晴',
-    subprojectProgress: 0.3,
-    dailyRemark: '装饰装修-晴-样板间墙面抹灰',
-    nickName: '李娜',
-    image: '',
-    projectRole: '施工员',
-    createTime: '2026-05-07 08:12:00',
-    ...extra,
-  };
-}
 
 /** Opens a screen on top of the home tab, as the user reaches it. */
 async function open(fake: Fake, screen: Parameters<typeof mountScreen>[0], route: string, query: Record<string, string>) {
@@ -114,7 +96,7 @@ describe('schedule browser: site tree', () => {
 });
 
 describe('a site\'s daily records', () => {
-  const page1 = Array.from({ length: 10 }, (_, i) => record({ sequenceNbr: `R${i + 1}`, workDate: `2026-05-${String(7 - (i % 7)).padStart(2, '0')}` }));
+  const page1 = Array.from({ length: 10 }, (_, i) => dailyRecord({ sequenceNbr: `R${i + 1}`, workDate: `2026-05-${String(7 - (i % 7)).padStart(2, '0')}` }));
 
   it.each([
     ['site records', SiteRecords, RECORDS_ROUTE, DETAIL_ROUTE],
@@ -124,7 +106,7 @@ describe('a site\'s daily records', () => {
       routes: {
         'GET /project/dailyrecord/page': (req) =>
           ok({
-            records: req.query.current === '1' ? [record({ image: '', projectRole: null, subprojectProgress: 0.456 }), ...page1.slice(1)] : [record({ sequenceNbr: 'R11', projectRole: '' })],
+            records: req.query.current === '1' ? [dailyRecord({ image: '', projectRole: null, subprojectProgress: 0.456 }), ...page1.slice(1)] : [dailyRecord({ sequenceNbr: 'R11', projectRole: '' })],
             total: 11,
           }),
       },
@@ -153,13 +135,13 @@ describe('a site\'s daily records', () => {
 
     await wrapper.findAll('.record__card')[0].trigger('click');
     expect(fake.services.nav.top?.path).toBe(detail);
-    expect(JSON.parse(openedQuery(fake).id)).toEqual(record({ image: '', projectRole: null, subprojectProgress: 0.456 }));
+    expect(JSON.parse(openedQuery(fake).id)).toEqual(dailyRecord({ image: '', projectRole: null, subprojectProgress: 0.456 }));
   });
 
   it('reloads from page 1 each time the user comes back, not on the first show', async () => {
     let n = 0;
     const fake = fakeServices({
-      routes: { 'GET /project/dailyrecord/page': () => ok({ records: [record({ dailyRemark: `第${++n}次` })], total: 1 }) },
+      routes: { 'GET /project/dailyrecord/page': () => ok({ records: [dailyRecord({ dailyRemark: `第${++n}次` })], total: 1 }) },
     });
     const { wrapper, page } = await open(fake, SiteRecords, RECORDS_ROUTE, { id: 'S1' });
     expect(fake.calls('GET', '/project/dailyrecord/page')).toHaveLength(1);
@@ -183,7 +165,7 @@ describe('a site\'s daily records', () => {
   it('a refused page shows the message and keeps the rows', async () => {
     let refuse = false;
     const fake = fakeServices({
-      routes: { 'GET /project/dailyrecord/page': () => (refuse ? { status: 500, message: '施工部位不存在' } : ok({ records: [record()], total: 1 })) },
+      routes: { 'GET /project/dailyrecord/page': () => (refuse ? { status: 500, message: '施工部位不存在' } : ok({ records: [dailyRecord()], total: 1 })) },
     });
     const { wrapper, page } = await open(fake, SiteRecords, RECORDS_ROUTE, { id: 'S1' });
     refuse = true;
@@ -213,7 +195,7 @@ describe('daily record detail', () => {
     ['created today at 30 %', { createTime: '2026-05-07 00:00:01', subprojectProgress: 0.3 }, 'editable', true],
   ])('%s: %s form, "提交" shown: %s', async (_name, change, form, button) => {
     const fake = fakeServices();
-    const d = await openDetail(fake, screens[0], record(change));
+    const d = await openDetail(fake, screens[0], dailyRecord(change));
     expect(d.row('项目名称')!.text()).toContain('滨江花园二期住宅工程');
     expect(d.row('施工部位')!.text()).toContain('装饰装修');
     expect(d.row('工程日期')!.text()).toContain('2026-05-07');
@@ -225,7 +207,7 @@ describe('daily record detail', () => {
 
   it('a read-only record of today sends its own values unchanged', async () => {
     const fake = fakeServices({ routes: { 'PUT /project/dailyrecord/R1': ok(null) } });
-    const d = await openDetail(fake, screens[0], record({ subprojectProgress: 1 }));
+    const d = await openDetail(fake, screens[0], dailyRecord({ subprojectProgress: 1 }));
     await d.submit()!.trigger('click');
     await flushPromises();
     expect(fake.calls('PUT', '/project/dailyrecord/R1').map((r) => r.json)).toEqual([
@@ -235,7 +217,7 @@ describe('daily record detail', () => {
 
   it.each(screens)('$name: corrects weather, progress and remark, confirms and goes back after 1000 ms', async (which) => {
     const fake = fakeServices({ routes: { 'PUT /project/dailyrecord/R1': ok(null) } });
-    const d = await openDetail(fake, which, record());
+    const d = await openDetail(fake, which, dailyRecord());
     expect(d.row('天气')!.text().includes('*')).toBe(which.marks);
     expect(d.row('进度（%）')!.text().includes('*')).toBe(which.marks);
     await d.row('天气')!.trigger('click');
@@ -263,7 +245,7 @@ describe('daily record detail', () => {
   it('a refused update shows the message, keeps the edits and can be sent again', async () => {
     let n = 0;
     const fake = fakeServices({ routes: { 'PUT /project/dailyrecord/R1': () => (n++ === 0 ? { status: 500, message: '只能修改当天填写的日志' } : ok(null)) } });
-    const d = await openDetail(fake, screens[1], record());
+    const d = await openDetail(fake, screens[1], dailyRecord());
     await d.input().setValue('55');
     await d.submit()!.trigger('click');
     await flushPromises();
@@ -284,7 +266,7 @@ describe('daily record detail', () => {
   });
 
   it('the update body: progress divided by 100, emptied 0, letters null; site, project and date from the record', () => {
-    const rec = record({ weather: '阴' });
+    const rec = dailyRecord({ weather: '阴' });
     expect(updateBody(rec, '62.5', '备注')).toEqual({
       constructionSiteId: 'S1', dailyRemark: '备注', projectId: 'P1', subprojectProgress: 0.625, weather: '阴', workDate: '2026-05-07',
     });

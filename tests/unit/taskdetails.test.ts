@@ -5,9 +5,10 @@ import ToExamine from '@/pages/index/TaskDetails/ToExamine/ToExamine.vue';
 import CompleteDetils from '@/pages/index/TaskDetails/CompleteDetils/CompleteDetils.vue';
 import { withQuery } from '@/services/navigation';
 import { kindText, statusText, taskForm } from '@/services/tasks';
-import type { CreatedTask, ReceivedTask } from '@/services/wire';
+import type { CreatedTask } from '@/services/wire';
 import { fakeServices, mountScreen, pickedFile, type Fake } from '../support/fakes';
-import { installFakeXhr, type FakeXhr } from '../support/fake-xhr';
+import { fakeTimersAndXhr } from '../support/fake-xhr';
+import { receivedTask } from '../support/records';
 
 const TASK = '/pages/index/TaskDetails/TaskDetails';
 const EXAMINE = '/pages/index/TaskDetails/ToExamine/ToExamine';
@@ -17,26 +18,6 @@ const REQUESTS = '/pages/index/demand/demand';
 const ok = (result: unknown = null) => ({ status: 200, message: 'ok', result });
 
 const file = (name: string, fileType: string) => ({ fileUrl: `https://files.test/objectstore/files/k${name.length}/${encodeURIComponent(name)}`, fileType, originalFilename: name });
-
-function receiver(over: Partial<ReceivedTask>): ReceivedTask {
-  return {
-    sequenceNbr: 'R1',
-    taskName: '基础工程隐蔽验收',
-    projectName: '滨江花园二期住宅工程',
-    taskType: 'PROJECT',
-    taskStatus: 'PENDING',
-    nickName: '李娜',
-    roleName: '施工员',
-    userId: 'U1002',
-    createTime: '2026-03-01 09:00:00',
-    submitTime: '',
-    taskDesc: '',
-    files: [],
-    predecessorTaskId: null,
-    taskCreationModel: null,
-    ...over,
-  };
-}
 
 const created: CreatedTask = {
   sequenceNbr: 'C1',
@@ -51,16 +32,16 @@ const created: CreatedTask = {
   subTaskCount: 3,
   completeTaskCount: 1,
   subTaskList: [
-    receiver({ sequenceNbr: 'R1', nickName: '李娜', roleName: '施工员', taskStatus: 'PENDING' }),
-    receiver({ sequenceNbr: 'R2', nickName: '赵磊', roleName: null, taskStatus: 'WAIT_CHECK', createTime: '2026-03-02 10:00:00' }),
-    receiver({ sequenceNbr: 'R3', nickName: '陈静', roleName: '资料员', taskStatus: 'FINISHED', taskDesc: '已完成', files: [file('验收记录.pdf', 'pdf')] }),
+    receivedTask({ sequenceNbr: 'R1', nickName: '李娜', roleName: '施工员', taskStatus: 'PENDING' }),
+    receivedTask({ sequenceNbr: 'R2', nickName: '赵磊', roleName: null, taskStatus: 'WAIT_CHECK', createTime: '2026-03-02 10:00:00' }),
+    receivedTask({ sequenceNbr: 'R3', nickName: '陈静', roleName: '资料员', taskStatus: 'FINISHED', taskDesc: '已完成', files: [file('验收记录.pdf', 'pdf')] }),
   ],
 };
 
 /** The received task as the to-do inbox hands it over. */
-const todo = receiver({ sequenceNbr: 'R1', taskCreationModel: created });
+const todo = receivedTask({ sequenceNbr: 'R1', taskCreationModel: created });
 /** The same task once finished, as the finished inbox hands it over. */
-const finished = receiver({
+const finished = receivedTask({
   sequenceNbr: 'R3',
   taskStatus: 'FINISHED',
   taskDesc: '已完成',
@@ -111,15 +92,7 @@ describe('task texts and forms', () => {
 });
 
 describe('received task screen', () => {
-  let xhr: typeof FakeXhr;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    xhr = installFakeXhr();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  const xhr = fakeTimersAndXhr();
 
   it.each([
     ['0: the open task, answered', '0', todo, created.taskDesc, ['施工方案.docx'], 'answer'],
@@ -193,7 +166,7 @@ describe('received task screen', () => {
     expect(fake.toastTexts()).toEqual(['该任务已提交', '提交成功']);
   });
 
-  const review = receiver({
+  const review = receivedTask({
     sequenceNbr: 'R9',
     userId: 'U1001',
     predecessorTaskId: 'R2',

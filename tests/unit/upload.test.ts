@@ -7,7 +7,7 @@ import { useChooserUpload, type ChooserUpload } from '@/composables/useChooserUp
 import { SERVICES, type Services } from '@/services/context';
 import { directUpload, fileLength, KEY_ALPHABET, objectKey, pickImageAndUpload, pickImagesAndUpload, uploadedFile } from '@/services/upload';
 import { fakeServices, pickedFile, type Fake } from '../support/fakes';
-import { installFakeXhr, type FakeXhr } from '../support/fake-xhr';
+import { fakeTimersAndXhr, installFakeXhr, type FakeXhr } from '../support/fake-xhr';
 
 const KEY_SHAPE = /^\d{13}[0-9a-zA-Z]{3,32}$/;
 const TOKEN = 'GET /systemctl/fileinfo/qiniu/token';
@@ -165,15 +165,7 @@ describe('direct upload', () => {
 });
 
 describe('chooser upload', () => {
-  let xhr: typeof FakeXhr;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    xhr = installFakeXhr();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  const xhr = fakeTimersAndXhr();
 
   async function mountChooser(fake: Fake, unit?: 'kb' | 'bytes') {
     let upload!: ChooserUpload;
