@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phone, screen, signIn, startApp, type AppUnderTest } from '../support/e2e';
+import { phone, screen, signIn, startApp, type AppUnderTest } from '../support/e2e';
+import { appForFile } from '../support/app';
 import { createdBy, receivedOf, tasks } from '../../server/tasks-store';
 import { seedBig } from '../../server/seed/tasks';
 
@@ -10,14 +11,7 @@ const FINISHED = '/pages/index/Finish/Finish';
 const REQUESTS = '/pages/index/demand/demand';
 const TASK = '/pages/index/TaskDetails/TaskDetails';
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await app.close();
-});
+const app = appForFile();
 beforeEach(() => {
   app.db.users.get('U1001')!.currentCompany = 'HJ0001';
 });

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, phone, screen, signIn, startApp, type AppUnderTest } from '../support/e2e';
+import { describe, expect, it } from 'vitest';
+import { phone, screen, signIn } from '../support/e2e';
+import { appForFile } from '../support/app';
 import { swipeLeft } from '../support/touch';
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await app.close();
-});
+const app = appForFile();
 
 describe('starting and signing in', () => {
   it('first start shows the guide, then the login screen, then the home tab after a password sign-in', async () => {

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, phone, screen, signIn, startApp, type AppUnderTest, type PhonePage } from '../support/e2e';
+import { phone, screen, signIn, type PhonePage } from '../support/e2e';
+import { appForFile } from '../support/app';
 import { pullDown } from '../support/touch';
 
 const WORK = '/pages/work/work';
 const PROJECT = '/pages/work/ProjectDetails/ProjectDetails';
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await app.close();
-});
+const app = appForFile();
 beforeEach(() => {
   app.db.users.get('U1001')!.currentCompany = 'HJ0001';
 });

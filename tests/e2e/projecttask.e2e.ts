@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, phone, screen, signIn, startApp, type AppUnderTest } from '../support/e2e';
+import { phone, screen, signIn } from '../support/e2e';
+import { appForFile } from '../support/app';
 import { now, tasks } from '../../server/tasks-store';
 
-let app: AppUnderTest;
+const app = appForFile();
 const TASK_NAME = '7-12层钢筋隐蔽验收';
 
-beforeAll(async () => {
-  app = await startApp();
+beforeAll(() => {
   // One project task of 张建国 for 李娜 and 赵磊, newer than every seeded one.
   const t = tasks(app.db);
   const createTime = now();
@@ -25,10 +25,6 @@ beforeAll(async () => {
   for (const [id, userId, roleName] of [['E2E-R1', 'U1002', '施工员'], ['E2E-R2', 'U2101', null]] as const) {
     t.received.set(id, { sequenceNbr: id, createdId: 'E2E-C1', userId, taskStatus: 'PENDING', createTime, submitTime: '', taskDesc: '', files: [], predecessorTaskId: null, roleName });
   }
-});
-afterAll(async () => {
-  await closeBrowser();
-  await app.close();
 });
 
 const PROJECT = '/pages/work/ProjectDetails/ProjectDetails';

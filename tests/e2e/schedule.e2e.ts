@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, phone, screen, signIn, startApp, type AppUnderTest } from '../support/e2e';
+import { phone, screen, signIn } from '../support/e2e';
+import { appForFile } from '../support/app';
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await app.close();
-});
+const app = appForFile();
 
 const LOG = '/pages/index/FillInTheLog/FillInTheLog';
 const TREE = '/pages/index/ProjectSchedule/ProjectSchedule';

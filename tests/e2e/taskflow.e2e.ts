@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import dayjs from 'dayjs';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, phone, screen, signIn, startApp, type AppUnderTest, type PhonePage } from '../support/e2e';
+import { phone, screen, signIn, type PhonePage } from '../support/e2e';
+import { appForFile } from '../support/app';
 import { tasks } from '../../server/tasks-store';
 import { docxBytes, pptxBytes, seededDocument } from '../../server/seed/files';
 
@@ -26,14 +27,7 @@ async function onDisk(name: string, data: Buffer): Promise<string> {
   return path;
 }
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await app.close();
-});
+const app = appForFile();
 
 /** A company task from 张建国 to 李娜, newer than everything seeded, so it heads her inbox. */
 function addTask(taskName: string): { receivedId: string } {
