@@ -4,15 +4,17 @@ import './styles/units.css';
 import { loadSettings, settingsProblems } from './services/settings';
 import { createServices } from './services/context';
 import { start } from './services/launch';
+import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
 
+// The browser platform is small and comes with the first chunk: loading it lazily cost a round trip
+// and a parse before the first screen could even be asked for. The native one stays a chunk of its own.
 async function pickPlatform(): Promise<Platform> {
   const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (capacitor?.isNativePlatform?.()) {
     const { createNativePlatform } = await import('./platform/native');
     return createNativePlatform();
   }
-  const { createWebPlatform } = await import('./platform/web');
   return createWebPlatform();
 }
 
@@ -53,9 +55,10 @@ async function boot(): Promise<void> {
   // every other build drops this branch at compile time.
   if (import.meta.env.VITE_WALK_HOOK === '1') (window as { __walk?: unknown }).__walk = { nav: services.nav };
   await start(services);
-  // The launch picture stays until the first screen has mounted and painted.
+  // The launch picture stays until the first screen has mounted; it goes in the same frame, so the first
+  // frame without it already shows that screen (waiting one more frame only delayed the screen).
   const waitForFirstScreen = () => {
-    if (services.nav.top?.ready) requestAnimationFrame(() => platform.ui.hideSplash());
+    if (services.nav.top?.ready) platform.ui.hideSplash();
     else requestAnimationFrame(waitForFirstScreen);
   };
   waitForFirstScreen();

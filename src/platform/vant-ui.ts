@@ -1,7 +1,18 @@
 import { showToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast/index';
 import { showDialog, showConfirmDialog } from 'vant/es/dialog/index';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+// The two style entries less the icon font they pull in (about 28 KB gzip on the first screen): the only
+// icon drawn here is our own picture. Same order as the entries.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+import './vant-ui.css';
 import type { DialogOptions, ToastOptions, UiService } from './types';
 
 type ToastHandle = ReturnType<typeof showToast>;

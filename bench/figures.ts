@@ -1,0 +1,84 @@
+import type { MemoryReading } from './browser';
+import type { Spread } from './stats';
+
+/** A figure the run could not take, and why; never a made-up number. */
+export interface NotMeasured {
+  measured: false;
+  reason: string;
+}
+
+export type Maybe<T> = ({ measured: true } & T) | NotMeasured;
+
+export function notMeasured(reason: string): NotMeasured {
+  return { measured: false, reason };
+}
+
+export interface FileSize {
+  url: string;
+  kind: 'js' | 'css';
+  bytes: number;
+  gzip: number;
+}
+
+/** Scripts and style sheets, gzip sizes in bytes. */
+export interface Bytes {
+  js: number;
+  css: number;
+  total: number;
+  files: FileSize[];
+}
+
+/**
+ * Animation frames fall on the display's 16.7 ms grid and their times are coarsened to 0.1 ms, so a gap of
+ * three intervals (50 ms, not over it) reads 50.0–50.2 ms. Anything past this line lost a fourth frame.
+ */
+export const LONG_FRAME_MS = 50.5;
+
+export interface ScrollRun {
+  frames: number;
+  over50: number;
+  maxFrame: number;
+}
+
+export function scrollRun(frames: number[]): ScrollRun {
+  return { frames: frames.length, over50: frames.filter((f) => f > LONG_FRAME_MS).length, maxFrame: frames.length ? Math.max(...frames) : 0 };
+}
+
+export interface ListRunFigures extends ScrollRun {
+  appendFirst: number;
+  appendLast: number;
+  longFrames: { at: number; ms: number }[];
+}
+
+export interface Results {
+  date: string;
+  setup: {
+    cpuThrottle: number;
+    device: string;
+    viewport: { width: number; height: number };
+    chromium: string;
+    cpu: string;
+    startRuns: number;
+    listRuns: number;
+    cycles: number;
+  };
+  firstScreen: { app: Bytes; baseline: Bytes; ratio: number };
+  homeTabAdds: Maybe<Bytes>;
+  coldStart: { app: Spread; baseline: Spread; ratio: number };
+  screenOpen: Maybe<Spread & { samples: number[] }>;
+  longList: Maybe<{
+    rows: number;
+    pageSize: number;
+    pages: number;
+    runs: ListRunFigures[];
+    /** Median over the runs of the frames over 50 ms. */
+    over50: number;
+    maxFrame: number;
+    appendFirst: Spread;
+    appendLast: Spread;
+    /** Median last-page append over median page-1 append. */
+    ratio: number;
+  }>;
+  listFloor: { runs: ScrollRun[]; over50: number; maxFrame: number };
+  memory: Maybe<{ after1: MemoryReading; afterAll: MemoryReading; cycles: number; heapChange: number }>;
+}

@@ -1,0 +1,115 @@
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { phonePage, until, type BenchPage } from './browser';
+import type { Bytes, FileSize, Maybe } from './figures';
+import { notMeasured } from './figures';
+import { PROBE } from './probe';
+
+const HOME = '/pages/index/index';
+
+interface Served {
+  url: string;
+  kind: 'js' | 'css';
+  body: Promise<Buffer>;
+}
+
+function kindOf(url: string): 'js' | 'css' | null {
+  const path = new URL(url).pathname;
+  if (/\.m?js$/.test(path)) return 'js';
+  if (/\.css$/.test(path)) return 'css';
+  return null;
+}
+
+/** Keeps the body of every script and style sheet the page receives, as served. */
+function recordServed(page: Page): Map<string, Served> {
+  const served = new Map<string, Served>();
+  page.on('response', (res) => {
+    const kind = kindOf(res.url());
+    if (!kind || served.has(res.url())) return;
+    served.set(res.url(), { url: res.url(), kind, body: res.body() });
+  });
+  return served;
+}
+
+async function sizes(served: Map<string, Served>, urls: string[]): Promise<Bytes> {
+  const files: FileSize[] = [];
+  for (const url of urls) {
+    const s = served.get(url);
+    if (!s) continue;
+    const body = await s.body;
+    files.push({ url: new URL(url).pathname, kind: s.kind, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length });
+  }
+  const sum = (kind: 'js' | 'css') => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gzip, 0);
+  files.sort((a, b) => b.gzip - a.gzip);
+  return { js: sum('js'), css: sum('css'), total: sum('js') + sum('css'), files };
+}
+
+/** Scripts and style sheets whose request started within [from, to] (ms since navigation start). */
+async function requestedBetween(page: Page, from: number, to: number): Promise<string[]> {
+  const entries = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as const));
+  return entries.filter(([name, start]) => start >= from && start <= to && kindOf(name) !== null).map(([name]) => name);
+}
+
+async function waitReady(p: BenchPage): Promise<number> {
+  if (!(await until(p.page, 'window.__bench.ready !== null', 60_000))) throw new Error(`the login inputs never became usable at ${p.page.url()}`);
+  return (await p.page.evaluate('window.__bench.ready')) as number;
+}
+
+/** Waits until no script or style sheet has been requested for `quietMs`. */
+async function settle(page: Page, quietMs = 1500, maxMs = 20_000): Promise<void> {
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  const end = Date.now() + maxMs;
+  let last = await count();
+  let since = Date.now();
+  while (Date.now() < end) {
+    await page.waitForTimeout(250);
+    const now = await count();
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return;
+  }
+}
+
+export interface StartRun {
+  coldStart: number;
+  firstScreen: Bytes;
+  homeTabAdds?: Maybe<Bytes>;
+}
+
+/**
+ * One cold start: a new context, the page loads, and the time until the login inputs are usable is read
+ * from the probe. With `signIn`, the run then signs in and records what the home tab loads on top.
+ */
+export async function coldStart(browser: Browser, url: string, signIn?: { mobile: string; password: string }): Promise<StartRun> {
+  const p = await phonePage(browser, url, { launchFlag: 'true' });
+  try {
+    await p.context.addInitScript(PROBE);
+    const served = recordServed(p.page);
+    await p.page.goto(url, { waitUntil: 'commit' });
+    const ready = await waitReady(p);
+    const firstScreen = await sizes(served, await requestedBetween(p.page, 0, ready));
+    if (!signIn) return { coldStart: ready, firstScreen };
+    return { coldStart: ready, firstScreen, homeTabAdds: await homeTab(p, served, ready, signIn) };
+  } finally {
+    await p.close();
+  }
+}
+
+async function homeTab(p: BenchPage, served: Map<string, Served>, ready: number, user: { mobile: string; password: string }): Promise<Maybe<Bytes>> {
+  const { page } = p;
+  await settle(page);
+  const before = new Set(await requestedBetween(page, 0, Number.MAX_SAFE_INTEGER));
+  await page.getByPlaceholder('请输入手机号').fill(user.mobile);
+  await page.getByPlaceholder('请输入密码').fill(user.password);
+  await page.getByRole('button', { name: '同意协议' }).tap();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  try {
+    await page.locator(`section.page[data-route="${HOME}"]:not(.page--hidden)`).waitFor({ state: 'visible', timeout: 30_000 });
+  } catch {
+    return notMeasured('the home tab did not open after signing in');
+  }
+  await settle(page);
+  const added = (await requestedBetween(page, ready, Number.MAX_SAFE_INTEGER)).filter((u) => !before.has(u));
+  return { measured: true, ...(await sizes(served, added)) };
+}
