@@ -1,5 +1,5 @@
 /**
- * npm run bench [-- --check] [-- --runs N]
+ * npm run bench [-- --check] [--runs N] [--list-runs N]
  *
  * Builds the app and the baseline, serves both from stand-in services on loopback, and measures them in
  * Chromium with a phone viewport, touch and a 4× slower CPU. Prints a table, writes bench/results.json;
@@ -36,7 +36,7 @@ const log = (line: string) => console.log(line);
 
 async function main(): Promise<number> {
   const check = process.argv.includes('--check');
-  const startRuns = option('--runs', 7);
+  const startRuns = option('--runs', 15);
   const listRuns = option('--list-runs', 3);
 
   log('building the app and the baseline…');
