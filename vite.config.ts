@@ -15,39 +15,10 @@ function selfContainedCss(): Plugin {
   };
 }
 
-/**
- * The login screen is where a signed-out user starts: its chunks and style sheet are asked for with the
- * entry, not after the entry has run and chosen the route. It stays a chunk of its own (evaluated only
- * when opened); a signed-in start fetches these few kB for nothing.
- */
-function preloadLoginScreen(): Plugin {
-  const screen = '/src/pages/Login/Login.vue';
-  return {
-    name: 'preload-login-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const login = chunks.find((c) => c.facadeModuleId?.endsWith(screen));
-        if (!login) return [];
-        // What the entry brings is in the page already.
-        const own = [login, ...chunks.filter((c) => !c.isEntry && login.imports.includes(c.fileName))];
-        const js = own.map((c) => c.fileName);
-        const css = own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
-        return [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-        ];
-      },
-    },
-  };
-}
-
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:3001';
 
 export default defineConfig({
-  plugins: [vue(), selfContainedCss(), preloadLoginScreen()],
+  plugins: [vue(), selfContainedCss()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

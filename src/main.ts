@@ -3,7 +3,8 @@ import App from './App.vue';
 import './styles/units.css';
 import { loadSettings, settingsProblems } from './services/settings';
 import { createServices } from './services/context';
-import { start } from './services/launch';
+import { installBackKey, launchDecision, startPush } from './services/launch';
+import { preloadScreen } from './services/routes';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
 
@@ -50,11 +51,17 @@ async function boot(): Promise<void> {
   app.config.errorHandler = (err) => {
     console.error('unhandled error', err instanceof Error ? err.message : String(err));
   };
+  // Decide the first screen and fetch its chunk before the shell draws, so the shell and that screen
+  // come up in one pass instead of an empty shell first.
+  await launchDecision(services);
+  const first = services.nav.top?.path;
+  if (first) await preloadScreen(first);
   app.mount('#app');
   // The route walk (tests/e2e/walk.e2e.ts) builds with VITE_WALK_HOOK=1 to drive the page stack;
   // every other build drops this branch at compile time.
   if (import.meta.env.VITE_WALK_HOOK === '1') (window as { __walk?: unknown }).__walk = { nav: services.nav };
-  await start(services);
+  installBackKey(services);
+  startPush(services);
   // The launch picture stays until the first screen has mounted; it goes in the same frame, so the first
   // frame without it already shows that screen (waiting one more frame only delayed the screen).
   const waitForFirstScreen = () => {

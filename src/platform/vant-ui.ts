@@ -1,66 +1,33 @@
-import { showToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast/index';
-import { showDialog, showConfirmDialog } from 'vant/es/dialog/index';
-// The two style entries less the icon font they pull in (about 28 KB gzip on the first screen): the only
-// icon drawn here is our own picture. Same order as the entries.
-import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
-import './vant-ui.css';
 import type { DialogOptions, ToastOptions, UiService } from './types';
-
-type ToastHandle = ReturnType<typeof showToast>;
+import type { KitUi } from './vant-kit';
 
 /**
- * Toasts, dialogs and the loading indicator drawn by the widget kit; shared by web and native.
- * The loading indicator and text toasts are separate, so hiding the one never eats the other.
+ * The widget kit's toasts and dialogs, shared by web and native. The kit and its styles are a chunk of
+ * their own, fetched right after the first screen has shown: the first screen comes up without parsing
+ * them. Calls made before the chunk is there run, in order, once it is.
  */
 export function createVantUi(hideSplash: () => void): UiService {
-  allowMultipleToast(true);
-  let text: ToastHandle | null = null;
-  let loading: ToastHandle | null = null;
+  let kit: Promise<KitUi> | null = null;
+  const load = () => (kit ??= import('./vant-kit').then((m) => m.createKitUi()));
   return {
-    toast(message: string, options: ToastOptions = {}) {
+    toast(message: string, options?: ToastOptions) {
       if (message === '') return;
-      text?.close();
-      const common = {
-        message,
-        duration: options.duration ?? 1500,
-        forbidClick: options.mask ?? false,
-        className: 'app-toast',
-      };
-      // The success mark is our own picture: the widget kit's icon font lives on someone else's server.
-      text = showToast(options.icon === 'success' ? { ...common, icon: '/static/toast-success.svg' } : common);
+      void load().then((ui) => ui.toast(message, options));
     },
-    async dialog(options: DialogOptions): Promise<boolean> {
-      const common = {
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#1F7FFF',
-      };
-      try {
-        if (options.showCancel === false) await showDialog(common);
-        else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });
-        return true;
-      } catch {
-        return false;
-      }
+    dialog(options: DialogOptions) {
+      return load().then((ui) => ui.dialog(options));
     },
-    showLoading(title = '', mask = true) {
-      loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' });
+    showLoading(title?: string, mask?: boolean) {
+      void load().then((ui) => ui.showLoading(title, mask));
     },
     hideLoading() {
-      loading?.close();
-      loading = null;
+      void load().then((ui) => ui.hideLoading());
     },
-    hideSplash,
+    hideSplash() {
+      hideSplash();
+      const warm = () => void load();
+      if ('requestIdleCallback' in window) requestIdleCallback(warm, { timeout: 500 });
+      else setTimeout(warm, 200);
+    },
   };
 }

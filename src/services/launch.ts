@@ -34,9 +34,3 @@ export function installBackKey(services: Pick<Services, 'nav' | 'device'>): void
     if (services.nav.handleBack() === 'root') void services.device.moveToBackground();
   });
 }
-
-export async function start(services: Services): Promise<void> {
-  installBackKey(services);
-  await launchDecision(services);
-  startPush(services);
-}

@@ -96,9 +96,34 @@ export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path);
 }
 
+const loadedScreens = new Map<string, Component>();
+
+// Most starts land on the login screen: it ships with the first chunk, so the shell draws it in the very
+// task that boots the app and the first frame the user sees is that screen.
+const firstScreens = import.meta.glob<{ default: Component }>('../pages/Login/Login.vue', { eager: true });
+for (const [file, m] of Object.entries(firstScreens)) loadedScreens.set(file.slice(2, -'.vue'.length), m.default);
+
 /** Screens are lazy chunks found by their route path (src/pages/<path>.vue). */
-const screenModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+const screenModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/Login/Login.vue']);
 
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
+  const inFirstChunk = loadedScreens.get(path);
+  if (inFirstChunk) return () => Promise.resolve({ default: inFirstChunk });
   return screenModules[`..${path}.vue`];
+}
+
+/** A screen whose chunk has already arrived, so it can be drawn in the same pass as its page. */
+export function loadedScreen(path: string): Component | undefined {
+  return loadedScreens.get(path);
+}
+
+/** Fetches a screen's chunk ahead of its page (the first screen at start); failures are left to the page. */
+export async function preloadScreen(path: string): Promise<void> {
+  const loader = screenLoader(path);
+  if (!loader || loadedScreens.has(path)) return;
+  try {
+    loadedScreens.set(path, (await loader()).default);
+  } catch {
+    // the page reports it when it tries again
+  }
 }

@@ -197,6 +197,8 @@ describe('work tab', () => {
     await work.getByRole('tab', { name: '项目管理' }).click();
     await work.getByRole('button', { name: /远航大厦改造工程/ }).click();
     await screen(page, PROJECT).waitFor({ state: 'visible' });
+    // The project page may show before its own first call has gone out: count from after it.
+    await expect.poll(() => calls.includes('/project/projectinfo/PYH001')).toBe(true);
     const mark = calls.length;
     await screen(page, PROJECT).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => calls.slice(mark)).toEqual(['/project/projectinfo/mobile/index', '/company/companyinfo/query/fortoken']);

@@ -1,0 +1,67 @@
+import { showToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast/index';
+import { showDialog, showConfirmDialog } from 'vant/es/dialog/index';
+// The two style entries less the icon font they pull in (about 28 KB gzip on the first screen): the only
+// icon drawn here is our own picture. Same order as the entries.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+import './vant-ui.css';
+import type { DialogOptions, ToastOptions, UiService } from './types';
+
+type ToastHandle = ReturnType<typeof showToast>;
+
+export type KitUi = Omit<UiService, 'hideSplash'>;
+
+/**
+ * Toasts, dialogs and the loading indicator drawn by the widget kit.
+ * The loading indicator and text toasts are separate, so hiding the one never eats the other.
+ */
+export function createKitUi(): KitUi {
+  allowMultipleToast(true);
+  let text: ToastHandle | null = null;
+  let loading: ToastHandle | null = null;
+  return {
+    toast(message: string, options: ToastOptions = {}) {
+      if (message === '') return;
+      text?.close();
+      const common = {
+        message,
+        duration: options.duration ?? 1500,
+        forbidClick: options.mask ?? false,
+        className: 'app-toast',
+      };
+      // The success mark is our own picture: the widget kit's icon font lives on someone else's server.
+      text = showToast(options.icon === 'success' ? { ...common, icon: '/static/toast-success.svg' } : common);
+    },
+    async dialog(options: DialogOptions): Promise<boolean> {
+      const common = {
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: '#1F7FFF',
+      };
+      try {
+        if (options.showCancel === false) await showDialog(common);
+        else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    showLoading(title = '', mask = true) {
+      loading?.close();
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+  };
+}
