@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import type { Db } from '../db';
 import { refreshProjectSummary, schedule, timestamp, type DailyRecordRow, type SiteRow } from '../schedule-store';
 
-interface SiteSpec {
+interface SitePlan {
   title: string;
   /** Planned progress of a leaf; inner nodes take the mean of their children. */
   p?: number;
@@ -10,7 +10,7 @@ interface SiteSpec {
   end?: string | null;
   /** How a leaf's children go on the wire: null or an empty list. */
   empty?: boolean;
-  children?: SiteSpec[];
+  children?: SitePlan[];
 }
 
 interface RecordSpec {
@@ -26,7 +26,7 @@ interface RecordSpec {
 
 const d = (date: string) => `${date} 00:00:00`;
 
-const TREES: Record<string, SiteSpec[]> = {
+const TREES: Record<string, SitePlan[]> = {
   PHJ001: [
     {
       title: '基础工程',
@@ -184,21 +184,21 @@ function seededTime(daysAgo: number, n: number): string {
 export function seedSites(db: Db): void {
   const t = schedule(db);
   let siteNo = 1;
-  const add = (projectId: string, spec: SiteSpec, parentId: string | null): string => {
+  const add = (projectId: string, plan: SitePlan, parentId: string | null): string => {
     const id = `CS${String(siteNo++).padStart(4, '0')}`;
     const row: SiteRow = {
       sequenceNbr: id,
       projectId,
       parentId,
-      title: spec.title,
-      baseProgress: spec.children ? null : (spec.p ?? 0),
-      startDate: spec.start ?? null,
-      endDate: spec.end ?? null,
+      title: plan.title,
+      baseProgress: plan.children ? null : (plan.p ?? 0),
+      startDate: plan.start ?? null,
+      endDate: plan.end ?? null,
       childIds: null,
     };
     t.sites.set(id, row);
-    if (spec.children) row.childIds = spec.children.map((c) => add(projectId, c, id));
-    else if (spec.empty) row.childIds = [];
+    if (plan.children) row.childIds = plan.children.map((c) => add(projectId, c, id));
+    else if (plan.empty) row.childIds = [];
     return id;
   };
   for (const [projectId, roots] of Object.entries(TREES)) {
@@ -218,20 +218,20 @@ export function seedSites(db: Db): void {
     return found;
   };
   let n = 0;
-  for (const [projectId, specs] of Object.entries(RECORDS)) {
-    for (const spec of specs) {
-      const site = findSite(projectId, spec.site);
-      if (!site) throw new Error(`seed: no site ${spec.site.join('/')} in ${projectId}`);
+  for (const [projectId, plans] of Object.entries(RECORDS)) {
+    for (const plan of plans) {
+      const site = findSite(projectId, plan.site);
+      if (!site) throw new Error(`seed: no site ${plan.site.join('/')} in ${projectId}`);
       const row: DailyRecordRow = {
         sequenceNbr: db.nextId(),
         projectId,
         constructionSiteId: site.sequenceNbr,
-        workDate: dayjs().subtract(spec.daysAgo, 'day').format('YYYY-MM-DD'),
-        weather: spec.weather,
-        subprojectProgress: spec.progress,
-        dailyRemark: spec.remark,
-        authorId: spec.author,
-        createTime: seededTime(spec.daysAgo, n++ % 60),
+        workDate: dayjs().subtract(plan.daysAgo, 'day').format('YYYY-MM-DD'),
+        weather: plan.weather,
+        subprojectProgress: plan.progress,
+        dailyRemark: plan.remark,
+        authorId: plan.author,
+        createTime: seededTime(plan.daysAgo, n++ % 60),
       };
       t.records.set(row.sequenceNbr, row);
     }
