@@ -266,26 +266,26 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
   let typesGeneration = 0;
 
   async function loadPage(name: ListName, opts: { footerCheck?: boolean; next?: boolean } = {}): Promise<void> {
-    const spec = LISTS[name];
+    const def = LISTS[name];
     const gen = generation[name];
     const mine = ++ticket;
     pending[name] = mine;
     const asked = state.page;
-    const res = await request<PagedResult<unknown>>({ url: spec.url, method: 'GET', data: { ...spec.fields(state), current: asked, size: state.size } });
+    const res = await request<PagedResult<unknown>>({ url: def.url, method: 'GET', data: { ...def.fields(state), current: asked, size: state.size } });
     if (pending[name] === mine) pending[name] = null;
     if (gen !== generation[name]) return;
     if (res.status === 200) {
       const total = asTotal(res.result?.total);
-      state[spec.total] = total;
-      state[spec.flag] = 1;
-      (state[spec.rows] as unknown[]) = [...state[spec.rows], ...asArray(res.result?.records)];
+      state[def.total] = total;
+      state[def.flag] = 1;
+      (state[def.rows] as unknown[]) = [...state[def.rows], ...asArray(res.result?.records)];
       if (opts.footerCheck && total < state.page * state.size) state.more = 'noMore';
     } else {
       ui.toast(res.message);
       // A refused page is asked again at the next bottom rather than skipped, which would leave a gap.
       if (opts.next && state.page === asked) state.page = asked - 1;
     }
-    if (spec.stops) stopLater();
+    if (def.stops) stopLater();
   }
 
   function freshLoad(name: ListName, opts: { clearFlag?: boolean; footerCheck?: boolean } = {}): Promise<void> {

@@ -225,10 +225,10 @@ const JUNK: Query = { item: '{"a":', list: '[', content: 'null', name: '[]', id:
 
 /** Every parameter set for one route: the plausible ones first, then the bad ones. */
 export function paramSets(route: RouteRecord, data: WalkData, base: string): { sets: ParamSet[]; noData: boolean } {
-  const spec = ROUTE_PARAMS[route.path];
+  const routePlan = ROUTE_PARAMS[route.path];
   // Tab screens are reached by switching tabs, which carries no parameters.
   if (route.isTabBar) return { sets: [{ label: 'no parameters', kind: 'plausible', query: {} }], noData: false };
-  if (!spec) {
+  if (!routePlan) {
     return {
       sets: [
         { label: 'no parameters', kind: 'plausible', query: {} },
@@ -237,18 +237,18 @@ export function paramSets(route: RouteRecord, data: WalkData, base: string): { s
       noData: false,
     };
   }
-  const plausible = spec.plausible(data, base);
+  const plausible = routePlan.plausible(data, base);
   const sets: ParamSet[] = plausible.map((query) => ({ label: Object.keys(query).length ? `plausible ${Object.keys(query).join('+')}` : 'no parameters', kind: 'plausible', query }));
   const template = plausible.find((q) => Object.keys(q).length > 0) ?? {};
   const without = (name: string): Query => Object.fromEntries(Object.entries(template).filter(([k]) => k !== name));
-  for (const name of spec.json ?? []) {
+  for (const name of routePlan.json ?? []) {
     sets.push({ label: `${name} missing`, kind: 'bad', query: without(name), brokenRecord: true });
     for (const [what, value] of BAD_JSON) sets.push({ label: `${name} ${what}`, kind: 'bad', query: { ...template, [name]: value }, brokenRecord: true });
   }
-  for (const name of spec.ids ?? []) {
+  for (const name of routePlan.ids ?? []) {
     sets.push({ label: `${name} missing`, kind: 'bad', query: without(name) });
     sets.push({ label: `${name} unknown`, kind: 'bad', query: { ...template, [name]: UNKNOWN_ID } });
   }
-  if (!spec.json?.length && !spec.ids?.length) sets.push({ label: 'junk parameters', kind: 'bad', query: { ...template, ...JUNK } });
+  if (!routePlan.json?.length && !routePlan.ids?.length) sets.push({ label: 'junk parameters', kind: 'bad', query: { ...template, ...JUNK } });
   return { sets, noData: plausible.length === 0 };
 }
