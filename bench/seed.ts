@@ -1,7 +1,7 @@
 import type { Db } from '../server/db';
 import { randomToken } from '../server/db';
 import { COMPANY_A, DEMO_PASSWORD } from '../server/seed/core';
-import { tasks } from '../server/tasks-store';
+import { assignTask, tasks } from '../server/tasks-store';
 
 /** The bench's own receiver, so no other seed changes how many open tasks he has. */
 export const BENCH_USER = { id: 'U9001', mobile: '13800009001', nickName: '孙浩' };
@@ -39,7 +39,7 @@ export function seedBench(db: Db): { token: string } {
     companies: [COMPANY_A],
     currentCompany: COMPANY_A,
   });
-  const { created, received } = tasks(db);
+  const { created } = tasks(db);
   for (let n = 1; n <= LIST_ROWS; n++) {
     const id = String(n).padStart(4, '0');
     const createTime = stamp(n * 7);
@@ -54,18 +54,7 @@ export function seedBench(db: Db): { token: string } {
       createTime,
       files: [],
     });
-    received.set(`BR${id}`, {
-      sequenceNbr: `BR${id}`,
-      createdId: `BC${id}`,
-      userId: BENCH_USER.id,
-      taskStatus: 'PENDING',
-      createTime,
-      submitTime: '',
-      taskDesc: '',
-      files: [],
-      predecessorTaskId: null,
-      roleName: '施工员',
-    });
+    assignTask(db, `BC${id}`, BENCH_USER.id, { id: `BR${id}`, createTime, roleName: '施工员' });
   }
   const token = randomToken();
   db.sessions.set(token, BENCH_USER.id);

@@ -103,6 +103,29 @@ export function createdRecord(db: Db, row: CreatedRow): CreatedTask {
   return head;
 }
 
+/** Hands a created task to one more receiver: a fresh received task, not yet submitted. */
+export function assignTask(
+  db: Db,
+  createdId: string,
+  userId: string,
+  options: { id?: string; createTime?: string; roleName?: string | null } = {},
+): ReceivedRow {
+  const row: ReceivedRow = {
+    sequenceNbr: options.id ?? db.nextId(),
+    createdId,
+    userId,
+    taskStatus: 'PENDING',
+    createTime: options.createTime ?? now(),
+    submitTime: '',
+    taskDesc: '',
+    files: [],
+    predecessorTaskId: null,
+    roleName: options.roleName ?? null,
+  };
+  tasks(db).received.set(row.sequenceNbr, row);
+  return row;
+}
+
 export function now(): string {
   const d = new Date();
   const p = (n: number) => String(n).padStart(2, '0');

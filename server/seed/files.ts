@@ -3,7 +3,7 @@ import type { TaskFile } from '../../src/services/wire';
 import type { Db } from '../db';
 import { contentTypeOf, storedFileUrl } from '../routes/files';
 import { COMPANY_A } from './core';
-import { now, tasks } from '../tasks-store';
+import { assignTask, now, tasks } from '../tasks-store';
 
 /**
  * Office documents for the demo, made in code so they open in a real viewer: a Word document, a
@@ -273,18 +273,6 @@ export function seedFiles(db: Db): void {
   };
   t.created.set(created.sequenceNbr, created);
   for (const userId of ['U1002', 'U2101'].filter((id) => db.users.has(id))) {
-    const id = db.nextId();
-    t.received.set(id, {
-      sequenceNbr: id,
-      createdId: created.sequenceNbr,
-      userId,
-      taskStatus: 'PENDING',
-      createTime,
-      submitTime: '',
-      taskDesc: '',
-      files: [],
-      predecessorTaskId: null,
-      roleName: userId === 'U1002' ? '施工员' : null,
-    });
+    assignTask(db, created.sequenceNbr, userId, { createTime, roleName: userId === 'U1002' ? '施工员' : null });
   }
 }

@@ -10,12 +10,6 @@ export function dateCut(text: string | null | undefined): string {
   return typeof text === 'string' ? text.slice(0, 10) : '';
 }
 
-/** Storage size in KB as the settings screen shows it. */
-export function storageSizeText(kb: number): string {
-  if (kb >= 1024) return `${(kb / 1024).toFixed(2)}MB`;
-  return `${kb}KB`;
-}
-
 /** Parses JSON text handed over in a route; undefined when it is absent or does not parse. */
 export function parseRouteJson<T>(text: string | undefined): T | undefined {
   if (text === undefined || text === '') return undefined;

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { phone, screen, signIn } from '../support/e2e';
 import { appForFile } from '../support/app';
-import { now, tasks } from '../../server/tasks-store';
+import { assignTask, now, tasks } from '../../server/tasks-store';
 
 const app = appForFile();
 const TASK_NAME = '7-12层钢筋隐蔽验收';
@@ -23,7 +23,7 @@ beforeAll(() => {
     files: [],
   });
   for (const [id, userId, roleName] of [['E2E-R1', 'U1002', '施工员'], ['E2E-R2', 'U2101', null]] as const) {
-    t.received.set(id, { sequenceNbr: id, createdId: 'E2E-C1', userId, taskStatus: 'PENDING', createTime, submitTime: '', taskDesc: '', files: [], predecessorTaskId: null, roleName });
+    assignTask(app.db, 'E2E-C1', userId, { id, createTime, roleName });
   }
 });
 

@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import type { Locator, Page } from 'playwright-core';
 import { phone, screen, signIn, type PhonePage } from '../support/e2e';
 import { appForFile } from '../support/app';
-import { tasks } from '../../server/tasks-store';
+import { assignTask, tasks } from '../../server/tasks-store';
 import { docxBytes, pptxBytes, seededDocument } from '../../server/seed/files';
 
 const HOME = '/pages/index/index';
@@ -46,19 +46,7 @@ function addTask(taskName: string): { receivedId: string } {
     createTime,
     files: [seededDocument('施工组织设计.docx')],
   });
-  const receivedId = app.db.nextId();
-  t.received.set(receivedId, {
-    sequenceNbr: receivedId,
-    createdId,
-    userId: 'U1002',
-    taskStatus: 'PENDING',
-    createTime,
-    submitTime: '',
-    taskDesc: '',
-    files: [],
-    predecessorTaskId: null,
-    roleName: '施工员',
-  });
+  const receivedId = assignTask(app.db, createdId, 'U1002', { createTime, roleName: '施工员' }).sequenceNbr;
   return { receivedId };
 }
 
