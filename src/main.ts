@@ -4,7 +4,7 @@ import './styles/units.css';
 import { loadSettings, settingsProblems } from './services/settings';
 import { createServices } from './services/context';
 import { installBackKey, launchDecision, startPush, takeLinks } from './services/launch';
-import { preloadScreen } from './services/routes';
+import { FIRST_PICTURES, preloadScreen } from './services/routes';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
 
@@ -56,6 +56,15 @@ async function boot(): Promise<void> {
   await launchDecision(services);
   await takeLinks(services, platform.links);
   const first = services.nav.top?.path;
+  const picture = first ? FIRST_PICTURES[first] : undefined;
+  if (picture) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = picture;
+    link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);
+  }
   if (first) await preloadScreen(first);
   app.mount('#app');
   // The route walk (tests/e2e/walk.e2e.ts) builds with VITE_WALK_HOOK=1 to drive the page stack;

@@ -90,6 +90,9 @@ export const TAB_BAR = {
 
 export const ENTRY_ROUTE = '/pages/index/guide';
 
+/** The picture that is a first screen's largest paint, asked for together with that screen's chunk. */
+export const FIRST_PICTURES: Readonly<Record<string, string>> = { [ENTRY_ROUTE]: '/static/yd1.png' };
+
 const byPath = new Map(ROUTES.map((r) => [r.path, r]));
 
 export function findRoute(path: string): RouteRecord | undefined {
