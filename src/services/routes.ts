@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { loadWithStyles } from '@/platform/stylesheets';
 
 export interface RouteRecord {
   path: string;
@@ -112,17 +113,35 @@ export function screenLoader(path: string): (() => Promise<{ default: Component 
   return screenModules[`..${path}.vue`];
 }
 
+/** Whether the route has a screen file (the others show the interim screen). */
+export function hasScreen(path: string): boolean {
+  return screenLoader(path) !== undefined;
+}
+
 /** A screen whose chunk has already arrived, so it can be drawn in the same pass as its page. */
 export function loadedScreen(path: string): Component | undefined {
   return loadedScreens.get(path);
 }
 
+/**
+ * A screen's chunk with its styles. A failure is not remembered: the next call (the next open, or
+ * "重试" on the failure view) asks the network again.
+ */
+export async function loadScreen(path: string): Promise<Component> {
+  const ready = loadedScreens.get(path);
+  if (ready) return ready;
+  const loader = screenModules[`..${path}.vue`];
+  if (!loader) throw new Error(`no screen for ${path}`);
+  const screen = (await loadWithStyles(loader)).default;
+  loadedScreens.set(path, screen);
+  return screen;
+}
+
 /** Fetches a screen's chunk ahead of its page (the first screen at start); failures are left to the page. */
 export async function preloadScreen(path: string): Promise<void> {
-  const loader = screenLoader(path);
-  if (!loader || loadedScreens.has(path)) return;
+  if (!screenModules[`..${path}.vue`] || loadedScreens.has(path)) return;
   try {
-    loadedScreens.set(path, (await loader()).default);
+    await loadScreen(path);
   } catch {
     // the page reports it when it tries again
   }
