@@ -1,4 +1,5 @@
 import { getCurrentScope, onScopeDispose, shallowReactive } from 'vue';
+import { useLoadState } from './useLoadState';
 import type { UiService } from '@/platform/types';
 import type { RequestFn } from '@/services/request';
 import type { MediaItem } from '@/services/documents';
@@ -31,20 +32,21 @@ export type ListName = 'members' | 'created' | 'received' | 'contracts' | 'resou
  * One thing an event does.
  * - `fresh`: page 1 of a paged list after emptying it ("tasks" is the selected task sub-tab's list);
  *   `clearFlag` hides the list until the reply, `footerCheck` may end the footer once it is accepted.
- * - `run`: the image library's top level, the site tree, the resource types (which then load the
- *   resources afresh), or the next page of the list on show.
+ * - `run`: the information record again, the image library's top level, the site tree, the resource
+ *   types (which then load the resources afresh), or the next page of the list on show.
  */
 export type Step =
   | { fresh: 'members' | 'tasks' | 'contracts' | 'resources'; clearFlag?: true; footerCheck?: true }
-  | { run: 'images' | 'tree' | 'types' | 'next' };
+  | { run: 'info' | 'images' | 'tree' | 'types' | 'next' };
 
+const INFO: Step = { run: 'info' };
 const IMAGES: Step = { run: 'images' };
 const TREE: Step = { run: 'tree' };
 const TYPES: Step = { run: 'types' };
 const NEXT: Step = { run: 'next' };
 
 export const EVENT_TABLE: Readonly<Record<Tab, Readonly<Record<TabEvent, readonly Step[]>>>> = {
-  0: { tabChange: [IMAGES], shown: [], pullDown: [IMAGES], bottom: [IMAGES] },
+  0: { tabChange: [IMAGES], shown: [], pullDown: [INFO, IMAGES], bottom: [IMAGES] },
   1: { tabChange: [{ fresh: 'members', footerCheck: true }], shown: [], pullDown: [{ fresh: 'members' }], bottom: [NEXT] },
   2: {
     tabChange: [{ fresh: 'tasks', clearFlag: true }],
@@ -307,11 +309,17 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
     state.more = 'noMore';
   }
 
-  async function ProjectInformation(id: string): Promise<void> {
-    const res = await request<ProjectInfo>({ url: `/project/projectinfo/${encodeURIComponent(id)}`, method: 'GET' });
-    if (res.status === 200) state.Information = res.result && typeof res.result === 'object' ? res.result : {};
-    else ui.toast(res.message);
-  }
+  // The information record has the four states of a loaded screen: the tab shows a skeleton, the
+  // record, or the failure with "重试"; a refresh that fails keeps the record and says why.
+  const info = useLoadState<Partial<ProjectInfo>>(
+    async () => {
+      const res = await request<ProjectInfo>({ url: `/project/projectinfo/${encodeURIComponent(state.ProjectId)}`, method: 'GET' });
+      if (res.status !== 200) return res;
+      state.Information = res.result && typeof res.result === 'object' ? res.result : {};
+      return { ...res, result: state.Information };
+    },
+    { onRefreshFailed: (message) => ui.toast(message) },
+  );
 
   async function ProjectProgressList(): Promise<void> {
     const res = await request<ConstructionSiteNode[]>({ url: '/project/constructionsite/tree', method: 'GET', data: { projectId: state.ProjectId } });
@@ -352,6 +360,9 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
       return;
     }
     switch (step.run) {
+      case 'info':
+        void info.reload();
+        return;
       case 'images':
         void ImageManagement();
         return;
@@ -377,11 +388,13 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
 
   return {
     state,
+    /** The information record shown by tab 0. */
+    info,
     /** Once, with the route's query; the caller has checked that `id` is there. */
     load(query: { id: string; name?: string }) {
-      void ProjectInformation(query.id);
       state.ProjectId = query.id;
       state.entryName = query.name ?? '';
+      void info.reload();
     },
     tabChange(tab: Tab) {
       state.current = tab;

@@ -118,3 +118,28 @@ describe('a screen that failed to load', () => {
     }
   });
 });
+
+describe('the project page whose information call fails', () => {
+  it('shows the failure with the reason, and "重试" fills it', async () => {
+    const p = await phone(app);
+    const { page } = p;
+    const info = /\/projectresource\/v1\/project\/projectinfo\/PHJ001$/;
+    try {
+      const work = await toWorkTab(p);
+      await page.route(info, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 500, message: '项目信息暂时无法获取' }) }));
+      await work.getByRole('button', { name: PROJECT_NAME }).click();
+      const project = screen(page, PROJECT);
+      const failed = project.getByRole('alert').filter({ hasText: '项目信息暂时无法获取' });
+      await failed.waitFor();
+      expect(await project.getByText('项目编码').count()).toBe(0);
+
+      await page.unroute(info);
+      await failed.getByRole('button', { name: '重试' }).click();
+      await expect.poll(() => project.getByText('XM-HJ0001-0001').isVisible()).toBe(true);
+      expect(await project.getByText('项目编码').isVisible()).toBe(true);
+      expect(await project.getByRole('alert').count()).toBe(0);
+    } finally {
+      await p.context.close();
+    }
+  });
+});
