@@ -153,6 +153,7 @@ describe('work tab', () => {
     await dialog().findAll('button').find((b) => b.text() === '复制')!.trigger('click');
     await flushPromises();
     expect(fake.rec.copied).toEqual([portal]);
+    expect(fake.rec.toasts).toEqual([{ message: '复制成功', options: { icon: 'success' } }]);
     expect(visible()).toBe(false);
 
     await button('创建企业').trigger('click');
