@@ -10,6 +10,8 @@ export interface RouteRecord {
   pullDownRefresh?: boolean;
   /** The screen draws its own header: no system title bar. */
   ownBar?: boolean;
+  /** The title its own header shows, when that is fixed (the bar of its interim screen uses it). */
+  barTitle?: string;
   /** No title bar of any kind (the guide). */
   noBar?: boolean;
   /** Distance from the end, in px, at which the reached-the-bottom event fires. */
@@ -38,7 +40,7 @@ export const ROUTES: readonly RouteRecord[] = [
   { path: '/pages/me/personal/personal', title: '个人信息' },
   { path: '/pages/me/personal/password/password', title: '修改密码' },
   { path: '/pages/me/personal/modifyPhone/modifyPhone', title: '修改手机号' },
-  { path: '/pages/me/notice/notice', title: '', ownBar: true },
+  { path: '/pages/me/notice/notice', title: '', ownBar: true, barTitle: '通知' },
   { path: '/pages/me/notice/noticeDetile/noticeDetile', title: '详情' },
   { path: '/pages/me/ProjectShop/ProjectShop', title: '项目文件购买' },
   { path: '/pages/me/PromotionCode/PromotionCode', title: '个人推广码' },
@@ -95,6 +97,11 @@ const byPath = new Map(ROUTES.map((r) => [r.path, r]));
 
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path);
+}
+
+/** The title of the system bar over a route's screen: a screen that has its own bar lends its title. */
+export function systemBarTitle(route: RouteRecord): string {
+  return route.title || route.barTitle || TAB_BAR.items.find((t) => t.path === route.path)?.text || '';
 }
 
 const loadedScreens = new Map<string, Component>();
