@@ -321,23 +321,31 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
     { onRefreshFailed: (message) => ui.toast(message) },
   );
 
-  async function ProjectProgressList(): Promise<void> {
-    const res = await request<ConstructionSiteNode[]>({ url: '/project/constructionsite/tree', method: 'GET', data: { projectId: state.ProjectId } });
-    if (res.status === 200) {
+  // The site tree and the image library are single loads: each has the four states too. A reply
+  // stops the refresh indicator a second later, whatever it was.
+  const tree = useLoadState<ConstructionSiteNode[]>(
+    async () => {
+      const res = await request<ConstructionSiteNode[]>({ url: '/project/constructionsite/tree', method: 'GET', data: { projectId: state.ProjectId } });
+      stopLater();
+      if (res.status !== 200) return res;
       state.showjd = 1;
       state.FirstLeveList = asArray(res.result);
-    } else ui.toast(res.message);
-    stopLater();
-  }
+      return { ...res, result: state.FirstLeveList };
+    },
+    { isEmpty: (nodes) => nodes.length === 0, onRefreshFailed: (message) => ui.toast(message) },
+  );
 
-  async function ImageManagement(): Promise<void> {
-    const res = await request<MediaEntry[]>({ url: '/project/mediaresource/list', method: 'GET', data: { projectId: state.ProjectId, parentId: 0 } });
-    if (res.status === 200) {
+  const images = useLoadState<FolderEntry[]>(
+    async () => {
+      const res = await request<MediaEntry[]>({ url: '/project/mediaresource/list', method: 'GET', data: { projectId: state.ProjectId, parentId: 0 } });
+      stopLater();
+      if (res.status !== 200) return { ...res, result: [] };
       state.showyy = 1;
       state.folderList = asArray<MediaEntry>(res.result).filter((e) => e && typeof e === 'object').map(reduceMediaEntry);
-    } else ui.toast(res.message);
-    stopLater();
-  }
+      return { ...res, result: state.folderList };
+    },
+    { isEmpty: (entries) => entries.length === 0, onRefreshFailed: (message) => ui.toast(message) },
+  );
 
   async function DataType(): Promise<void> {
     const gen = ++typesGeneration;
@@ -364,10 +372,10 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
         void info.reload();
         return;
       case 'images':
-        void ImageManagement();
+        void images.reload();
         return;
       case 'tree':
-        void ProjectProgressList();
+        void tree.reload();
         return;
       case 'types':
         // The resources shown so far belong to the load that the types reply supersedes.
@@ -388,8 +396,10 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
 
   return {
     state,
-    /** The information record shown by tab 0. */
+    /** The information record shown by tab 0, the site tree of tab 3, the image library of tab 6. */
     info,
+    tree,
+    images,
     /** Once, with the route's query; the caller has checked that `id` is there. */
     load(query: { id: string; name?: string }) {
       state.ProjectId = query.id;
