@@ -12,7 +12,7 @@ const TEXTS = [
   '您提交的资料《施工日志 2026-05-06》已归档。',
 ];
 
-/** 30 notices for 张建国 (the newest ten unread), a few for 李娜, codes for every demo user and the products on sale. */
+/** 30 notices for 张建国 (every third unread, on every page), a few for 李娜, codes for every demo user and the products on sale. */
 export function seedCentre(db: Db): void {
   const store = centre(db);
   for (let i = 0; i < 30; i++) {
@@ -22,7 +22,7 @@ export function seedCentre(db: Db): void {
       userId: 'U1001',
       sequenceNbr: `N${String(1001 + i)}`,
       notifyType: KINDS[i % KINDS.length],
-      readStatus: i < 10 ? 'UNREAD' : 'READ',
+      readStatus: i % 3 === 0 ? 'UNREAD' : 'READ',
       content: `${TEXTS[i % TEXTS.length]}（第 ${i + 1} 条）`,
       createTime: `2026-${month}-${day} ${String(8 + (i % 10)).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}:00`,
     });
