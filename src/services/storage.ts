@@ -10,11 +10,7 @@ export interface AppStorage {
   /** Empties the whole store, these keys included. */
   clear(): Promise<void>;
   info(): Promise<StorageInfo>;
-  /** Bytes the store holds (names and values, as UTF-8), for the settings screen. */
-  usedBytes(): Promise<number>;
 }
-
-const utf8 = new TextEncoder();
 
 export function createAppStorage(kv: KeyValueStorage): AppStorage {
   return {
@@ -29,24 +25,5 @@ export function createAppStorage(kv: KeyValueStorage): AppStorage {
     remove: (key) => kv.remove(key),
     clear: () => kv.clear(),
     info: () => kv.info(),
-    async usedBytes() {
-      let keys: string[];
-      try {
-        keys = (await kv.info()).keys;
-      } catch {
-        return 0;
-      }
-      let bytes = 0;
-      for (const key of keys) {
-        let value = '';
-        try {
-          value = (await kv.get(key)) ?? '';
-        } catch {
-          // an unreadable entry counts its name only
-        }
-        bytes += utf8.encode(key).length + utf8.encode(value).length;
-      }
-      return bytes;
-    },
   };
 }

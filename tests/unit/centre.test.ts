@@ -12,6 +12,7 @@ import ProjectShop from '@/pages/me/ProjectShop/ProjectShop.vue';
 import Payment from '@/pages/me/ProjectShop/shop/shop.vue';
 import { clockText, gigabytesText, storageSizeText } from '@/services/format';
 import { createAppStorage } from '@/services/storage';
+import { storageUsedBytes } from '@/services/storageSize';
 import { clearCache, logOut } from '@/services/signout';
 import { QR_OPTIONS } from '@/services/qr';
 import type { CurrentUser, Notice } from '@/services/wire';
@@ -73,7 +74,7 @@ describe('sizes, prices and times as shown', () => {
       clear: async () => kv.clear(),
       info: async () => ({ keys: [...kv.keys()], currentSize: 1 }),
     });
-    expect(await storage.usedBytes()).toBe('accessToken'.length + 3 + 'launchFlag'.length + 4 + 1 + 6);
+    expect(await storageUsedBytes(storage)).toBe('accessToken'.length + 3 + 'launchFlag'.length + 4 + 1 + 6);
   });
 });
 
@@ -509,7 +510,7 @@ describe('quota shop and payment', () => {
       wrapper.unmount();
     });
 
-    it.each([{}, { money: 'abc' }, { money: '-1' }, { money: 'NaN' }])('a price that is not one (%j) is named as unusable', async (query) => {
+    it.each<Record<string, string>>([{}, { money: 'abc' }, { money: '-1' }, { money: 'NaN' }])('a price that is not one (%j) is named as unusable', async (query) => {
       const { wrapper } = await mountScreen(Payment, fakeServices(), '/pages/me/ProjectShop/shop/shop', query);
       expect(wrapper.text()).toContain('参数有误');
       expect(wrapper.text()).not.toContain('立即支付');
