@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import { buildStandIn, type StandIn } from '../../server/app';
 import { pngPicture } from '../../server/seed/makers';
 import { centre, noticesOf } from '../../server/centre-store';
-import { closeBrowser, phone, screen, signIn, type AppUnderTest, type PhonePage } from '../support/e2e';
-import { buildWalkClient, type OwnBuild } from '../support/walk/build';
+import { phone, screen, signIn, type PhonePage } from '../support/e2e';
+import { appForFile } from '../support/app';
 
 const ME = '/pages/me/me';
 const SETTINGS = '/pages/me/set/set';
@@ -15,25 +14,12 @@ const PROMO = '/pages/me/PromotionCode/PromotionCode';
 const SHOP = '/pages/me/ProjectShop/ProjectShop';
 const PAY = '/pages/me/ProjectShop/shop/shop';
 
-// The promotion code and the quota shop are reached by their route paths only: this file runs the
-// client built with the walk's hook, which lets a test open a route as a link would.
-let client: OwnBuild;
-const app = {} as AppUnderTest;
-beforeAll(async () => {
-  client = await buildWalkClient();
-  const logs: string[] = [];
-  const standIn: StandIn = await buildStandIn({ distDir: client.dir, log: (line) => logs.push(line) });
-  const url = await standIn.app.listen({ port: 0, host: '127.0.0.1' });
-  Object.assign(app, standIn, { url, logs, close: () => standIn.app.close() });
-}, 180000);
-afterAll(async () => {
-  await closeBrowser();
-  await app.close?.();
-  client?.remove();
-});
+const app = appForFile();
 
-async function openRoute(page: Page, url: string) {
-  await page.evaluate((u) => (window as unknown as { __walk: { nav: { open(u: string): void } } }).__walk.nav.open(u), url);
+/** Opens a screen by a link into the app, as the address's fragment. */
+async function openRoute(page: Page, path: string) {
+  await page.goto(`${app.url}/#${path}`);
+  await screen(page, path).waitFor({ state: 'visible' });
 }
 
 async function meTab(p: PhonePage) {
