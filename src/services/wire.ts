@@ -46,6 +46,12 @@ export interface DeviceReportBody {
   did: string;
 }
 
+/** The me tab's profile update: the new background's key, and the avatar's key as it is. */
+export interface BackgroundUpdate {
+  backImage: string;
+  image: string;
+}
+
 /** Reply of the object store to an upload. */
 export interface UploadReply {
   key: string;
@@ -323,16 +329,6 @@ export interface TaskSubmitBody {
 }
 
 // ---- personal centre ----
-
-/** Body of PUT /agency/user/base/{id}; each sender fills only the fields it names. */
-export interface ProfileUpdateBody {
-  nickName?: string;
-  gender?: string;
-  /** The avatar's object key. */
-  image?: string;
-  /** The background picture's object key. */
-  backImage?: string;
-}
 
 /**
  * Body of POST /systemctl/feedback. The server's two text fields are crossed over: the feedback text

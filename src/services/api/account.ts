@@ -1,24 +1,25 @@
-/** The signed-in user's own record and its profile update. */
+/** The signed-in user's own record and the profile update. */
 import type { RequestFn } from '../request';
-import type { CurrentUser, ProfileUpdateBody } from '../wire';
+import type { BackgroundUpdate, CurrentUser } from '../wire';
 
 export const ACCOUNT_PATHS = {
-  currentUser: '/agency/user/query/fortoken',
   /** Followed by the user's `sequenceNbr`. */
   profile: '/agency/user/base/',
+  currentUser: '/agency/user/query/fortoken',
 } as const;
 
-export const fetchCurrentUser = (request: RequestFn) => request<CurrentUser>({ url: ACCOUNT_PATHS.currentUser, method: 'GET' });
+export const fetchCurrentUser = (request: RequestFn) => request<CurrentUser>({ url: ACCOUNT_PATHS.currentUser });
 
-/** The server stores pictures by key and hands them out as addresses: the key is what follows the last "/". */
+/** The object key of a picture address: the text after the last "/" (the whole text when there is none). */
 export function pictureKey(address: string | null | undefined): string {
-  if (typeof address !== 'string' || address === '') return '';
+  if (!address) return '';
   return address.slice(address.lastIndexOf('/') + 1);
 }
 
-export const updateProfile = (request: RequestFn, userId: string, body: ProfileUpdateBody) =>
-  request<null>({ url: ACCOUNT_PATHS.profile + encodeURIComponent(userId), method: 'PUT', data: { ...body } });
+const profilePath = (userId: string) => ACCOUNT_PATHS.profile + encodeURIComponent(userId);
 
-/** The me tab's sender: the new background, with the current avatar's key sent back unchanged. */
-export const updateBackground = (request: RequestFn, userId: string, backImage: string, image: string) =>
-  updateProfile(request, userId, { backImage, image });
+/** A new background picture (the me tab): its key, and the avatar as it is. */
+export function sendBackground(request: RequestFn, user: CurrentUser, backImageKey: string) {
+  const body: BackgroundUpdate = { backImage: backImageKey, image: pictureKey(user.image) };
+  return request<null>({ url: profilePath(user.sequenceNbr), method: 'PUT', data: { ...body } });
+}
