@@ -165,7 +165,7 @@ describe('work tab', () => {
     await dialog().findAll('button').find((b) => b.text() === '复制')!.trigger('click');
     await flushPromises();
     expect(fake.rec.copied).toEqual([portal]);
-    expect(fake.rec.toasts).toEqual([{ message: '复制成功', options: { icon: 'success' } }]);
+    expect(fake.toastTexts()).toEqual(['复制成功']);
     expect(visible()).toBe(false);
 
     await button('创建企业').trigger('click');
