@@ -19,8 +19,9 @@ async function toWorkTab(p: PhonePage): Promise<Locator> {
 
 /** What the project page's styles decide: the bar title's size and the page's background. */
 async function projectLook(page: Page): Promise<string> {
-  const title = screen(page, PROJECT).getByRole('heading', { name: '项目详情' });
-  await title.waitFor();
+  const project = screen(page, PROJECT);
+  await project.getByRole('tablist', { name: '项目栏目' }).waitFor();
+  const title = project.locator('.project-page').getByRole('heading', { name: '项目详情' });
   return title.evaluate((el) => {
     const css = getComputedStyle(el);
     const root = getComputedStyle(el.closest('.project-page') as Element);
@@ -86,7 +87,10 @@ describe('a screen that failed to load', () => {
         await failureView(page).waitFor();
         await failureView(page).getByRole('button', { name: '重试' }).click();
         await failureView(page).waitFor();
-        expect(await screen(page).getByRole('heading', { name: '项目详情' }).count()).toBe(0);
+        expect(await screen(page).getByRole('tablist', { name: '项目栏目' }).count()).toBe(0);
+        // In place of the screen's own bar, the system bar keeps the title and the way back.
+        expect(await screen(page).getByRole('heading', { name: '项目详情' }).count()).toBe(1);
+        expect(await screen(page).getByRole('button', { name: '返回' }).count()).toBe(2);
         await page.unroute(sheets);
         await failureView(page).getByRole('button', { name: '重试' }).click();
         return projectLook(page);
