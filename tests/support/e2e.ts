@@ -20,15 +20,31 @@ export function findChromium(): string {
 export interface AppUnderTest extends StandIn {
   url: string;
   logs: string[];
+  /** The last SMS code the stand-in sent to a number (through its test-only hook), once one was sent. */
+  smsCode(mobile: string): Promise<string>;
   close(): Promise<void>;
 }
 
 /** The built client and a freshly seeded stand-in service on a free loopback port. */
 export async function startApp(options: Omit<StandInOptions, 'distDir' | 'log'> = {}): Promise<AppUnderTest> {
   const logs: string[] = [];
-  const standIn = await buildStandIn({ ...options, distDir: process.env.E2E_DIST ?? 'dist', log: (line) => logs.push(line) });
+  const sent: { mobile: string; code: string }[] = [];
+  const standIn = await buildStandIn({
+    ...options,
+    distDir: process.env.E2E_DIST ?? 'dist',
+    log: (line) => logs.push(line),
+    onSmsCode: (sms) => sent.push(sms),
+  });
   const address = await standIn.app.listen({ port: 0, host: '127.0.0.1' });
-  return { ...standIn, url: address, logs, close: () => standIn.app.close() };
+  const smsCode = async (mobile: string): Promise<string> => {
+    for (let waited = 0; waited < 10000; waited += 50) {
+      const last = sent.filter((s) => s.mobile === mobile).at(-1);
+      if (last) return last.code;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error(`no SMS code was sent to ${mobile}`);
+  };
+  return { ...standIn, url: address, logs, smsCode, close: () => standIn.app.close() };
 }
 
 let shared: Browser | null = null;
