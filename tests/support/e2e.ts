@@ -20,13 +20,16 @@ export function findChromium(): string {
 export interface AppUnderTest extends StandIn {
   url: string;
   logs: string[];
-  /** The last SMS code the stand-in sent to a number (through its test-only hook), once one was sent. */
-  smsCode(mobile: string): Promise<string>;
   close(): Promise<void>;
 }
 
+export interface StartedApp extends AppUnderTest {
+  /** The last SMS code the stand-in sent to a number (through its test-only hook), once one was sent. */
+  smsCode(mobile: string): Promise<string>;
+}
+
 /** The built client and a freshly seeded stand-in service on a free loopback port. */
-export async function startApp(options: Omit<StandInOptions, 'distDir' | 'log'> = {}): Promise<AppUnderTest> {
+export async function startApp(options: Omit<StandInOptions, 'distDir' | 'log' | 'onSmsCode'> = {}): Promise<StartedApp> {
   const logs: string[] = [];
   const sent: { mobile: string; code: string }[] = [];
   const standIn = await buildStandIn({
