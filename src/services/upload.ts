@@ -11,7 +11,7 @@ import type { Services } from './context';
 import type { RequestFn } from './request';
 import type { Settings } from './settings';
 import type { UploadedFile } from './wire';
-import { compressPicture } from './upload/compress';
+import { compressPicture, needsShrinking } from './upload/compress';
 
 // ---- object keys ----
 
@@ -193,7 +193,7 @@ export async function pickImageAndUpload(
   const picked = await services.files.pickImage(pick);
   if (!picked) return null;
   // Shrinking a camera picture takes a moment: the blocking indicator is up from the pick on.
-  services.ui.showLoading('', true);
+  if (needsShrinking(picked)) services.ui.showLoading('', true);
   return directUpload(services, await compressPicture(picked), { token: 'direct' });
 }
 
