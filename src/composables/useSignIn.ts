@@ -6,17 +6,15 @@ import { lockTime, reportDevice } from '@/services/api/signin';
 import type { Envelope, LoginResult } from '@/services/wire';
 import { useDelayedLeave } from './useDelayedLeave';
 
-export const HOME_TAB = '/pages/index/index';
-
 /**
  * What the screens that sign a user in (login, registration) share: on load they mark the guide as
  * seen and ask the push client for the device's id; after an accepted sign-in the token is stored,
- * the device is reported and the lock-time call made (neither awaited), and the home tab opens a
- * second later.
+ * the device is reported and the lock-time call made (neither awaited), and a second later the home
+ * tab opens (with a link that waited for the sign-in on top).
  */
 export function useSignIn() {
   const services = useServices();
-  const { ui, storage, request, nav } = services;
+  const { ui, storage, request, deepLinks } = services;
   const later = useDelayedLeave();
 
   onLoad(() => {
@@ -39,7 +37,7 @@ export function useSignIn() {
     void reportDevice(request, did);
     if (successToast) ui.toast(successToast);
     void lockTime(request);
-    later(() => nav.switchTab(HOME_TAB));
+    later(() => deepLinks.enterAfterSignIn());
     return true;
   }
 

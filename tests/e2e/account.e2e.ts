@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { buildStandIn } from '../../server/app';
-import { phone, screen, seedStorage, signIn, type AppUnderTest } from '../support/e2e';
+import { phone, screen, seedStorage, signIn } from '../support/e2e';
 import { appForFile } from '../support/app';
-import { buildWalkClient, type OwnBuild } from '../support/walk/build';
 
 const LOGIN = '/pages/Login/Login';
 const HOME = '/pages/index/index';
@@ -76,10 +74,6 @@ describe('an account from registration to a recovered password', () => {
   });
 });
 
-interface HookWindow {
-  __walk: { nav: { open(url: string): void } };
-}
-
 /** A camera-sized picture (4000×3000, noisy so that it is megabytes large), made by the browser. */
 async function cameraPicture(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
@@ -100,35 +94,20 @@ async function cameraPicture(page: Page): Promise<Buffer> {
 }
 
 describe('personal information', () => {
-  // No control leads to this screen yet, so it is opened through the page stack of a hooked build.
-  let client: OwnBuild;
-  let hooked: AppUnderTest;
-
-  beforeAll(async () => {
-    client = await buildWalkClient();
-    const logs: string[] = [];
-    const standIn = await buildStandIn({ distDir: client.dir, log: (l) => logs.push(l) });
-    const url = await standIn.app.listen({ port: 0, host: '127.0.0.1' });
-    hooked = { ...standIn, url, logs, close: () => standIn.app.close() };
-  }, 180000);
-
-  afterAll(async () => {
-    await hooked?.close();
-    client?.remove();
-  });
-
+  // No control leads to this screen yet: it is opened by its address, as a link would.
   const openPersonal = async (page: Page) => {
-    await page.evaluate(() => (window as unknown as HookWindow).__walk.nav.open('/pages/me/personal/personal'));
+    await page.goto(`${app.url}/agreements/userAgreement.html`);
+    await page.goto(`${app.url}/#/pages/me/personal/personal`);
     const personal = screen(page, '/pages/me/personal/personal');
     await personal.getByPlaceholder('请填写').waitFor({ state: 'visible' });
     return personal;
   };
 
   it('a new name, gender and avatar are there after a reload; a camera picture goes up at most 1600 px a side', async () => {
-    const p = await phone(hooked);
+    const p = await phone(app);
     const { page } = p;
     try {
-      await signIn(p, hooked, '13900000003');
+      await signIn(p, app, '13900000003');
       let personal = await openPersonal(page);
       await expect.poll(() => personal.getByPlaceholder('请填写').inputValue()).toBe('王明');
       expect(await personal.getByRole('img', { name: '头像' }).getAttribute('src')).toBe('/static/portrait.png');
@@ -137,18 +116,17 @@ describe('personal information', () => {
       await personal.getByText('性别').click();
       await toast(page, '修改成功');
       await page.getByRole('menuitem', { name: '女' }).click();
-      await expect.poll(() => hooked.db.users.get('U1003')!.gender).toBe('女');
-      expect(hooked.db.users.get('U1003')!.nickName).toBe('王工程师');
+      await expect.poll(() => app.db.users.get('U1003')!.gender).toBe('女');
+      expect(app.db.users.get('U1003')!.nickName).toBe('王工程师');
 
       const chooser = page.waitForEvent('filechooser');
       await personal.getByRole('button', { name: '更换头像' }).click();
       const picture = await cameraPicture(page);
       expect(picture.length).toBeGreaterThan(1_000_000);
       await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: picture });
-      await expect.poll(() => hooked.db.users.get('U1003')!.image).toMatch(/^\/objectstore\/files\/\d{13}[0-9A-Za-z]{3,32}$/);
+      await expect.poll(() => app.db.users.get('U1003')!.image).toMatch(/^\/objectstore\/files\/\d{13}[0-9A-Za-z]{3,32}$/);
 
-      await page.reload();
-      await screen(page, HOME).waitFor({ state: 'visible' });
+      // A fresh start of the app at the screen's address reads everything back from the server.
       personal = await openPersonal(page);
       await expect.poll(() => personal.getByPlaceholder('请填写').inputValue()).toBe('王工程师');
       await expect.poll(() => personal.getByText('女', { exact: true }).isVisible()).toBe(true);
@@ -157,8 +135,8 @@ describe('personal information', () => {
       await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       const size = await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
       expect(size).toEqual([1600, 1200]);
-      const key = hooked.db.users.get('U1003')!.image.split('/').at(-1)!;
-      const stored = hooked.db.files.get(key)!;
+      const key = app.db.users.get('U1003')!.image.split('/').at(-1)!;
+      const stored = app.db.files.get(key)!;
       expect(stored.data.length).toBeLessThan(picture.length);
       expect(stored.contentType).toBe('image/jpeg');
       expect(p.errors).toEqual([]);
