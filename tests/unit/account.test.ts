@@ -389,6 +389,11 @@ describe('personal information', () => {
     expect(h.fake.calls('PUT', '/agency/user/base/U1001')).toEqual([]);
     expect(h.fake.toastTexts()).toEqual(['姓名不能为空']);
     expect(h.value('请填写')).toBe('');
+    // A gender chosen meanwhile keeps the name the server has.
+    await h.wrapper.findAll('button').find((b) => b.text().startsWith('性别'))!.trigger('click');
+    await flushPromises();
+    await h.tap('女');
+    expect(h.fake.calls('PUT', '/agency/user/base/U1001').map((r) => r.json)).toEqual([{ nickName: '张建国', gender: '女', image: 'abc', backImage: 'bg7' }]);
   });
 
   it('with no gender the row says "请选择"; the back key closes the panel first; "女" goes out with the current name', async () => {
