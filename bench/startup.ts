@@ -11,7 +11,8 @@ const HOME = '/pages/index/index';
 interface Served {
   url: string;
   kind: 'js' | 'css';
-  body: Promise<Buffer>;
+  /** Null when the page closed before the body could be read (a file asked for after the measured moment). */
+  body: Promise<Buffer | null>;
 }
 
 function kindOf(url: string): 'js' | 'css' | null {
@@ -27,7 +28,7 @@ function recordServed(page: Page): Map<string, Served> {
   page.on('response', (res) => {
     const kind = kindOf(res.url());
     if (!kind || served.has(res.url())) return;
-    served.set(res.url(), { url: res.url(), kind, body: res.body() });
+    served.set(res.url(), { url: res.url(), kind, body: res.body().catch(() => null) });
   });
   return served;
 }
@@ -38,6 +39,7 @@ async function sizes(served: Map<string, Served>, urls: string[]): Promise<Bytes
     const s = served.get(url);
     if (!s) continue;
     const body = await s.body;
+    if (!body) throw new Error(`the body of ${url} could not be read`);
     files.push({ url: new URL(url).pathname, kind: s.kind, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length });
   }
   const sum = (kind: 'js' | 'css') => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gzip, 0);
