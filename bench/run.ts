@@ -128,7 +128,7 @@ async function main(): Promise<number> {
       loginRuns = appRuns.get('login')!;
     }
 
-    log(`task screen: ${CYCLES} open → back cycles…`);
+    if (only.has('task')) log(`task screen: ${CYCLES} open → back cycles…`);
     const cycles = only.has('task') ? await taskCycles(browser, app.url, token, CYCLES) : skipped('task');
 
     const lists: ListRun[] = [];
