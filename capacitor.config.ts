@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
   appName: 'Orvanta',
   webDir: 'dist',
   loggingBehavior: release ? 'none' : 'debug',
+  // Web inspectors attach to debug builds only.
+  android: { webContentsDebuggingEnabled: !release, allowMixedContent: false },
+  ios: { webContentsDebuggingEnabled: !release },
   plugins: {
     // The app hides the launch picture itself once the first screen has rendered.
     SplashScreen: { launchAutoHide: false },

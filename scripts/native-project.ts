@@ -36,7 +36,7 @@ export function withXcodeVersion(pbxproj: string, v: NativeVersion): string {
 const GRADLE = at('android', 'app', 'build.gradle');
 const PBXPROJ = at('ios', 'App', 'App.xcodeproj', 'project.pbxproj');
 
-function render(svgFile: string, width: number, height = width): Buffer {
+function render(svgFile: string, width: number): Buffer {
   const svg = readFileSync(at('assets', 'native', svgFile));
   return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true } }).render().asPng().subarray(0) as Buffer;
 }
