@@ -4,7 +4,7 @@ import './styles/units.css';
 import { loadSettings, settingsProblems } from './services/settings';
 import { createServices } from './services/context';
 import { installBackKey, launchDecision, startPush } from './services/launch';
-import { preloadScreen } from './services/routes';
+import { preloadFirstScreen } from './shell/firstScreen';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
 
@@ -54,8 +54,7 @@ async function boot(): Promise<void> {
   // Decide the first screen and fetch its chunk before the shell draws, so the shell and that screen
   // come up in one pass instead of an empty shell first.
   await launchDecision(services);
-  const first = services.nav.top?.path;
-  if (first) await preloadScreen(first);
+  await preloadFirstScreen(services.nav.top?.path);
   app.mount('#app');
   // The route walk (tests/e2e/walk.e2e.ts) builds with VITE_WALK_HOOK=1 to drive the page stack;
   // every other build drops this branch at compile time.

@@ -17,19 +17,9 @@
  */
 import { computed, onBeforeUnmount, reactive, ref } from 'vue';
 import { useServices } from '@/services/context';
-import {
-  createChooser,
-  fetchUploadToken,
-  objectKey,
-  parseStoreReply,
-  uploadedFile,
-  type ChooserEntry,
-  type ChooserProgress,
-  type SizeUnit,
-  type StorePost,
-  type StorePostHandle,
-  type UploadOption,
-} from '@/services/upload';
+import { createChooser, type ChooserEntry, type ChooserProgress, type UploadOption } from '@/services/upload/chooser';
+import { objectKey, uploadedFile, type SizeUnit } from '@/services/upload/keys';
+import { fetchUploadToken, parseStoreReply, type StorePost, type StorePostHandle } from '@/services/upload/store';
 import type { UploadedFile } from '@/services/wire';
 
 /** The pause between handing the chooser its settings and telling it to upload. */

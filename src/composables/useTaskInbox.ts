@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import { useServices } from '@/services/context';
-import { onShow } from '@/services/page';
+import { onShow } from '@/composables/page';
 import { withQuery } from '@/services/navigation';
 import { requestPage, usePaging } from './usePaging';
-import { TASK_KIND_LABELS, taskKindOf } from '@/components/TaskKindTabs.vue';
+import { TASK_KIND_LABELS, taskKindOf } from '@/services/tasks';
 import type { TaskStatus } from '@/services/wire';
 
 export interface TaskInboxOptions {

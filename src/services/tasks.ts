@@ -4,7 +4,17 @@
  */
 import { parseRouteJson } from './format';
 import type { RequestFn } from './request';
-import type { CreatedTask, Envelope, ReceivedTask, TaskFile, TaskSubmitBody, UploadedFile } from './wire';
+import type { CreatedTask, Envelope, ReceivedTask, TaskFile, TaskKind, TaskSubmitBody, UploadedFile } from './wire';
+
+/** The kind tabs over the task inboxes, in order. */
+export const TASK_KIND_LABELS = ['公司任务', '项目任务', '协同办公'] as const;
+
+/** Tab position → task kind; anything past the second tab is collaborative office work. */
+export function taskKindOf(current: number): TaskKind {
+  if (current === 0) return 'COMPANY';
+  if (current === 1) return 'PROJECT';
+  return 'WORKTTOGET';
+}
 
 /** "COMPANY" first, then "PROJECT"; every other value is a collaborative task. */
 export function kindText(taskType: unknown): string {

@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
-import type { PageContext, Query } from './navigation';
+import type { PageContext, Query } from '@/services/navigation';
 
 /** The stack entry a screen belongs to; the shell provides one per screen. */
 export const PAGE: InjectionKey<PageContext> = Symbol('page');
