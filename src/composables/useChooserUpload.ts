@@ -19,7 +19,7 @@ import { computed, onBeforeUnmount, reactive, ref } from 'vue';
 import { useServices } from '@/services/context';
 import { createChooser, type ChooserEntry, type ChooserProgress, type UploadOption } from '@/services/upload/chooser';
 import { objectKey, uploadedFile, type SizeUnit } from '@/services/upload/keys';
-import { fetchUploadToken, parseStoreReply, type StorePost, type StorePostHandle } from '@/services/upload/store';
+import { parseStoreReply, requestUploadToken, type StorePost, type StorePostHandle } from '@/services/upload/store';
 import type { UploadedFile } from '@/services/wire';
 
 /** The pause between handing the chooser its settings and telling it to upload. */
@@ -54,7 +54,7 @@ export function useChooserUpload(options: ChooserUploadOptions = {}) {
   }
 
   async function SevenCattle() {
-    const token = await fetchUploadToken(request);
+    const token = await requestUploadToken(request);
     if (token === null || disposed) return;
     option.value = { url: settings.uploadUrl, name: 'file', formData: { key: objectKey(), token } };
     chooser.setOption(option.value);

@@ -2,6 +2,8 @@ import { computed, ref } from 'vue';
 import type { Services } from '@/services/context';
 import { parseRouteJson } from '@/services/format';
 import { createdToday, fractionToPercentText, percentToFraction, WEATHERS } from '@/services/dailylog';
+import { okOrToast } from '@/services/api/call';
+import { updateDailyRecord } from '@/services/api/schedule';
 import { useSubmitGuard } from './useSubmitGuard';
 import { useDelayedLeave } from './useDelayedLeave';
 import type { DailyRecord, DailyRecordUpdate } from '@/services/wire';
@@ -70,15 +72,11 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
     const record = content.value;
     if (!record) return Promise.resolve();
     return guard.run(async () => {
-      const res = await services.request({
-        url: `/project/dailyrecord/${encodeURIComponent(String(record.sequenceNbr))}`,
-        method: 'PUT',
-        data: { ...updateBody(record, schedule.value, beiZhu.value) },
-      });
-      if (res.status !== 200) {
-        services.ui.toast(res.message);
-        return false;
-      }
+      const out = await okOrToast(
+        services.ui,
+        updateDailyRecord(services.request, String(record.sequenceNbr), updateBody(record, schedule.value, beiZhu.value)),
+      );
+      if (!out.ok) return false;
       services.ui.toast('修改成功', options.successIcon ? { icon: 'success' } : {});
       later(() => services.nav.back(1));
       return true;

@@ -8,14 +8,14 @@ import type { Services } from '../context';
 import type { RequestFn } from '../request';
 import type { UploadedFile } from '../wire';
 import { objectKey, uploadedFile, type SizeUnit } from './keys';
-
-export const TOKEN_PATH = '/systemctl/fileinfo/qiniu/token';
+import { outcome } from '../api/call';
+import { fetchUploadToken } from '../api/documents';
 
 /** A fresh upload token through the server client; null when refused (nothing is shown) or unanswered. */
-export async function fetchUploadToken(request: RequestFn): Promise<string | null> {
-  const res = await request<unknown>({ url: TOKEN_PATH });
-  if (res.status !== 200) return null;
-  return res.result === null || res.result === undefined ? '' : String(res.result);
+export async function requestUploadToken(request: RequestFn): Promise<string | null> {
+  const out = outcome(await fetchUploadToken(request));
+  if (!out.ok) return null;
+  return out.result === null || out.result === undefined ? '' : String(out.result);
 }
 
 /** The stored key from the store's reply text; null for anything that is not JSON with a key. */
@@ -103,7 +103,7 @@ export async function directUpload(services: UploadServices, file: PickedFile, o
   const { ui, settings } = services;
   const withLoading = options.token === 'direct';
   if (withLoading) ui.showLoading('', true);
-  const token = withLoading ? await services.directTokenFetch() : await fetchUploadToken(services.request);
+  const token = withLoading ? await services.directTokenFetch() : await requestUploadToken(services.request);
   if (token === null) {
     // the direct fetch has already said "网络错误"
     if (withLoading) ui.hideLoading();
