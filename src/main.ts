@@ -3,7 +3,7 @@ import App from './App.vue';
 import './styles/units.css';
 import { loadSettings, settingsProblems } from './services/settings';
 import { createServices } from './services/context';
-import { installBackKey, launchDecision, startPush } from './services/launch';
+import { installBackKey, launchDecision, startPush, takeLinks } from './services/launch';
 import { preloadFirstScreen } from './shell/firstScreen';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
@@ -13,7 +13,7 @@ import type { Platform } from './platform/types';
 async function pickPlatform(): Promise<Platform> {
   const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (capacitor?.isNativePlatform?.()) {
-    const { createNativePlatform } = await import('./platform/native');
+    const { createNativePlatform } = await import('./platform/native/index');
     return createNativePlatform();
   }
   return createWebPlatform();
@@ -54,6 +54,7 @@ async function boot(): Promise<void> {
   // Decide the first screen and fetch its chunk before the shell draws, so the shell and that screen
   // come up in one pass instead of an empty shell first.
   await launchDecision(services);
+  await takeLinks(services, platform.links);
   await preloadFirstScreen(services.nav.top?.path);
   app.mount('#app');
   // The route walk (tests/e2e/walk.e2e.ts) builds with VITE_WALK_HOOK=1 to drive the page stack;

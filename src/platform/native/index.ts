@@ -1,10 +1,12 @@
-/** The Capacitor platform (iOS and Android): one module per service, as the browser platform is split. */
+/** The Capacitor platform (iOS and Android): one module per service (storage, device, files, push, links), as the browser platform is split. */
+import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { createVantUi } from '../vant-ui';
 import { createNativeStorage } from './storage';
 import { createNativeDevice } from './device';
 import { createNativeFiles } from './files';
 import { createNativePush } from './push';
+import { createNativeLinks } from './deeplink';
 import type { Platform, UiService } from '../types';
 
 function createNativeUi(): UiService {
@@ -22,5 +24,6 @@ export function createNativePlatform(): Platform {
     device: createNativeDevice(),
     files: createNativeFiles(),
     push: createNativePush(),
+    links: createNativeLinks(App),
   };
 }
