@@ -9,10 +9,30 @@ import type { KeyValueStorage } from '../types';
 /** Keys kept in the Keychain / Keystore: Preferences is plain UserDefaults / SharedPreferences. */
 const SECURE_KEYS: ReadonlySet<string> = new Set(['accessToken']);
 
-export function createNativeStorage(): KeyValueStorage {
+/** The part of the Preferences plugin this store uses. */
+export interface PreferencesPlugin {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+  clear(): Promise<void>;
+  keys(): Promise<{ keys: string[] }>;
+}
+
+/** The part of the secure-storage plugin this store uses. */
+export interface SecurePlugin {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export function createNativeStorage(
+  plugins: { preferences: PreferencesPlugin; secure: SecurePlugin } = { preferences: Preferences, secure: SecureStorage },
+): KeyValueStorage {
+  const { preferences: prefs, secure } = plugins;
   const read = async (key: string): Promise<string | null> => {
-    if (SECURE_KEYS.has(key)) return SecureStorage.getItem(key);
-    return (await Preferences.get({ key })).value;
+    if (SECURE_KEYS.has(key)) return secure.getItem(key);
+    return (await prefs.get({ key })).value;
   };
   return {
     async get(key) {
@@ -23,24 +43,24 @@ export function createNativeStorage(): KeyValueStorage {
       }
     },
     async set(key, value) {
-      if (SECURE_KEYS.has(key)) await SecureStorage.setItem(key, value);
-      else await Preferences.set({ key, value });
+      if (SECURE_KEYS.has(key)) await secure.setItem(key, value);
+      else await prefs.set({ key, value });
     },
     async remove(key) {
-      if (SECURE_KEYS.has(key)) await SecureStorage.removeItem(key);
-      else await Preferences.remove({ key });
+      if (SECURE_KEYS.has(key)) await secure.removeItem(key);
+      else await prefs.remove({ key });
     },
     async clear() {
       // Both stores are emptied even when one of them fails; the failure is still reported.
-      const results = await Promise.allSettled([Preferences.clear(), SecureStorage.clear()]);
+      const results = await Promise.allSettled([prefs.clear(), secure.clear()]);
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
     },
     async info() {
-      const keys = (await Preferences.keys()).keys.filter((k) => !SECURE_KEYS.has(k));
+      const keys = (await prefs.keys()).keys.filter((k) => !SECURE_KEYS.has(k));
       for (const key of SECURE_KEYS) {
         try {
-          if ((await SecureStorage.getItem(key)) !== null) keys.push(key);
+          if ((await secure.getItem(key)) !== null) keys.push(key);
         } catch {
           // an unreadable secure entry counts as absent
         }
