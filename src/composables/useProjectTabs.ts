@@ -3,7 +3,7 @@ import type { UiService } from '@/platform/types';
 import type { RequestFn } from '@/services/request';
 import type { MediaItem } from '@/services/documents';
 import { okOrToast } from '@/services/api/call';
-import { fetchMediaList, fetchProjectInfo, fetchMembersPage, fetchContractsPage, fetchResourcesPage, fetchResourceTypes, type PageAsk } from '@/services/api/projects';
+import { fetchMediaList, fetchProjectInfo, fetchMembersPage, fetchContractsPage, fetchResourcesPage, fetchResourceTypes } from '@/services/api/projects';
 import { fetchSiteTree } from '@/services/api/schedule';
 import { fetchCreatedTasksPage, fetchReceivedTasksPage } from '@/services/api/tasks';
 import { EVENT_TABLE, listOfTab, type ListName, type Step, type Tab, type TabEvent } from './projectTabEvents';
@@ -16,6 +16,7 @@ import type {
   Envelope,
   MediaEntry,
   PagedResult,
+  PageQuery,
   ProjectInfo,
   ProjectMember,
   ReceivedTask,
@@ -157,7 +158,7 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
    * A list of the page on the paging engine; it ends at the server's total. `stops`: its reply ends
    * the refresh indicator (the resource list is never started by a refresh itself, so it does not).
    */
-  function pagedList<T>(call: (ask: PageAsk) => Promise<Envelope<PagedResult<T>>>, stops = true): ListView<T> {
+  function pagedList<T>(call: (ask: PageQuery) => Promise<Envelope<PagedResult<T>>>, stops = true): ListView<T> {
     const paging = usePaging<T>(
       async (page, size) => {
         const reply = await pageOf(ui, call({ current: page, size }), true);
@@ -282,5 +283,3 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
     },
   };
 }
-
-export type ProjectTabs = ReturnType<typeof useProjectTabs>;

@@ -4,14 +4,13 @@ import { onShow } from '@/composables/page';
 import { withQuery } from '@/services/navigation';
 import { pageOf, usePaging } from './usePaging';
 import { TASK_KIND_LABELS, taskKindOf } from '@/services/tasks';
-import type { PageAsk } from '@/services/api/projects';
 import type { TaskFilter } from '@/services/api/tasks';
 import type { RequestFn } from '@/services/request';
-import type { Envelope, PagedResult, TaskStatus } from '@/services/wire';
+import type { Envelope, PagedResult, PageQuery, TaskStatus } from '@/services/wire';
 
 export interface TaskInboxOptions<T> {
   /** The list call of the inbox (api/tasks.ts). */
-  fetchPage: (request: RequestFn, filter: TaskFilter, ask: PageAsk) => Promise<Envelope<PagedResult<T>>>;
+  fetchPage: (request: RequestFn, filter: TaskFilter, ask: PageQuery) => Promise<Envelope<PagedResult<T>>>;
   /** Sent as `taskStatus` when given; an inbox without one lists every status. */
   taskStatus?: TaskStatus;
   /** The `type` the task screen is opened with: which form of it the inbox leads to. */

@@ -1,6 +1,6 @@
 /** Signing in and the session's account. */
 import type { RequestFn } from '../request';
-import type { CurrentUser, LoginResult, SendCodeResult } from '../wire';
+import type { CodeLoginBody, CurrentUser, DeviceReportBody, LoginResult, PasswordLoginBody, SendCodeResult } from '../wire';
 
 export const AUTH_PATHS = {
   sendLoginCode: '/personalcenter/mobile/logon',
@@ -14,15 +14,15 @@ export const AUTH_PATHS = {
 export const sendLoginCode = (request: RequestFn, mobile: string) =>
   request<SendCodeResult>({ url: AUTH_PATHS.sendLoginCode, method: 'POST', data: { mobile } });
 
-export const passwordLogin = (request: RequestFn, body: { loginId: string; password: string }) =>
+export const passwordLogin = (request: RequestFn, body: PasswordLoginBody) =>
   request<LoginResult>({ url: AUTH_PATHS.passwordLogin, method: 'POST', data: { ...body } });
 
-export const codeLogin = (request: RequestFn, body: { code: string; mobile: string; uidL: string }) =>
+export const codeLogin = (request: RequestFn, body: CodeLoginBody) =>
   request<LoginResult>({ url: AUTH_PATHS.codeLogin, method: 'POST', data: { ...body } });
 
 /** Ties the push client's device id to the signed-in user. */
 export const registerPushDevice = (request: RequestFn, did: string) =>
-  request({ url: AUTH_PATHS.registerPushDevice, method: 'POST', data: { did } });
+  request({ url: AUTH_PATHS.registerPushDevice, method: 'POST', data: { ...({ did } satisfies DeviceReportBody) } });
 
 export const fetchSessionTimeout = (request: RequestFn) => request({ url: AUTH_PATHS.sessionTimeout });
 

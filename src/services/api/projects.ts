@@ -5,6 +5,7 @@ import type {
   ContractType,
   MediaEntry,
   PagedResult,
+  PageQuery,
   ProjectInfo,
   ProjectMember,
   ProjectSummary,
@@ -23,29 +24,23 @@ export const PROJECT_PATHS = {
   mediaList: '/project/mediaresource/list',
 } as const;
 
-/** Page `current` (from 1) of `size` records. */
-export interface PageAsk {
-  current: number;
-  size: number;
-}
-
 /** The projects of the current enterprise (home tab, work tab, the daily log's project picker). */
 export const fetchMyProjects = (request: RequestFn) => request<ProjectSummary[]>({ url: PROJECT_PATHS.myProjects });
 
 export const fetchProjectInfo = (request: RequestFn, id: string) =>
   request<ProjectInfo>({ url: fillPath(PROJECT_PATHS.projectInfo, { id }) });
 
-export const fetchMembersPage = (request: RequestFn, projectId: string, ask: PageAsk) =>
+export const fetchMembersPage = (request: RequestFn, projectId: string, ask: PageQuery) =>
   request<PagedResult<ProjectMember>>({ url: PROJECT_PATHS.members, data: { projectId, ...ask } });
 
-export const fetchContractsPage = (request: RequestFn, filter: { projectId: string; contractType: ContractType }, ask: PageAsk) =>
+export const fetchContractsPage = (request: RequestFn, filter: { projectId: string; contractType: ContractType }, ask: PageQuery) =>
   request<PagedResult<ContractRecord>>({ url: PROJECT_PATHS.contracts, data: { ...filter, ...ask } });
 
 export const fetchResourceTypes = (request: RequestFn, projectId: string) =>
   request<ResourceType[]>({ url: PROJECT_PATHS.resourceTypes, data: { projectId } });
 
 /** `resourceType` "" lists every type. */
-export const fetchResourcesPage = (request: RequestFn, filter: { projectId: string; resourceType: string }, ask: PageAsk) =>
+export const fetchResourcesPage = (request: RequestFn, filter: { projectId: string; resourceType: string }, ask: PageQuery) =>
   request<PagedResult<ResourceRecord>>({ url: PROJECT_PATHS.resources, data: { ...filter, ...ask } });
 
 /** One level of the image library; `parentId` 0 is its top. */

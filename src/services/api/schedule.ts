@@ -1,7 +1,6 @@
 /** Construction sites and their daily records. */
 import type { RequestFn } from '../request';
-import type { ConstructionSiteNode, DailyRecord, DailyRecordBody, DailyRecordUpdate, PagedResult } from '../wire';
-import type { PageAsk } from './projects';
+import type { ConstructionSiteNode, DailyRecord, DailyRecordBody, DailyRecordUpdate, PagedResult, PageQuery } from '../wire';
 import { fillPath } from './path';
 
 export const SCHEDULE_PATHS = {
@@ -17,7 +16,7 @@ export const fetchSiteTree = (request: RequestFn, projectId: string) =>
 export const createDailyRecord = (request: RequestFn, body: DailyRecordBody) =>
   request({ url: SCHEDULE_PATHS.dailyRecords, method: 'POST', data: { ...body } });
 
-export const fetchDailyRecordsPage = (request: RequestFn, constructionSiteId: string, ask: PageAsk) =>
+export const fetchDailyRecordsPage = (request: RequestFn, constructionSiteId: string, ask: PageQuery) =>
   request<PagedResult<DailyRecord>>({ url: SCHEDULE_PATHS.dailyRecordsPage, data: { constructionSiteId, ...ask } });
 
 export const updateDailyRecord = (request: RequestFn, id: string, body: DailyRecordUpdate) =>

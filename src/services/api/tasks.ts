@@ -1,7 +1,6 @@
 /** Task inboxes, their counts and the actions on a received task. */
 import type { RequestFn } from '../request';
-import type { CreatedTask, PagedResult, ReceivedTask, TaskCounts, TaskKind, TaskStatus, TaskSubmitBody, UploadedFile } from '../wire';
-import type { PageAsk } from './projects';
+import type { CreatedTask, PagedResult, PageQuery, ReceivedTask, TaskCounts, TaskKind, TaskStatus, TaskSubmitBody, UploadedFile } from '../wire';
 import { fillPath } from './path';
 
 export const TASK_PATHS = {
@@ -22,10 +21,10 @@ export interface TaskFilter {
 
 export const fetchTaskCounts = (request: RequestFn) => request<TaskCounts>({ url: TASK_PATHS.counts });
 
-export const fetchCreatedTasksPage = (request: RequestFn, filter: TaskFilter, ask: PageAsk) =>
+export const fetchCreatedTasksPage = (request: RequestFn, filter: TaskFilter, ask: PageQuery) =>
   request<PagedResult<CreatedTask>>({ url: TASK_PATHS.createdPage, data: { ...ask, ...filter } });
 
-export const fetchReceivedTasksPage = (request: RequestFn, filter: TaskFilter, ask: PageAsk) =>
+export const fetchReceivedTasksPage = (request: RequestFn, filter: TaskFilter, ask: PageQuery) =>
   request<PagedResult<ReceivedTask>>({ url: TASK_PATHS.receivedPage, data: { ...ask, ...filter } });
 
 /** The receiver's remark and the records of the uploads finished so far. */
