@@ -1,3 +1,7 @@
+/**
+ * Screen events (onLoad, onShow, onHide, onPullDownRefresh, onReachBottom) registered from a screen's
+ * setup; the shell provides each stack entry's page context (shell/PageHost.vue).
+ */
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
 import type { PageContext, Query } from '@/services/navigation';
 

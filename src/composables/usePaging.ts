@@ -1,3 +1,7 @@
+/**
+ * The one paging engine: every paged list (inboxes, daily records, the project page's lists) runs on
+ * this state machine; PagingList.vue draws it, pageOf() turns a "/page" call into its pages.
+ */
 import { computed, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { okOrToast } from '@/services/api/call';
 import type { UiService } from '@/platform/types';

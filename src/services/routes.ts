@@ -1,3 +1,8 @@
+/**
+ * The route table: every screen in order with its title and flags, the tab bar, and the screens' lazy
+ * chunks found by route path. It imports no screen itself: the shell hands it the first one
+ * (shell/firstScreen.ts).
+ */
 import type { Component } from 'vue';
 
 export interface RouteRecord {
