@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { AUTH_PATHS } from '../../src/services/api/auth';
 import type { CurrentUser, LoginResult, SendCodeResult } from '../../src/services/wire';
 import { randomToken, type Db, type UserRow } from '../db';
 import { body, currentUser, fail, ok } from '../http';
@@ -55,14 +56,14 @@ export function checkSmsCode(db: Db, uidL: unknown, mobile: unknown, code: unkno
 }
 
 export default function authRoutes(app: FastifyInstance, db: Db, log: ServerLog): void {
-  app.post('/personalcenter/mobile/logon', async (req) => {
+  app.post(AUTH_PATHS.sendLoginCode, async (req) => {
     const { mobile } = body(req);
     if (typeof mobile !== 'string' || !/^1\d{10}$/.test(mobile)) return fail('手机号格式不正确');
     if (!findByMobile(db, mobile)) return fail('该手机号尚未注册');
     return ok(issueSmsCode(db, log, mobile, 'login'), '发送成功');
   });
 
-  app.post('/auth/super/idpassword', async (req) => {
+  app.post(AUTH_PATHS.passwordLogin, async (req) => {
     const { loginId, password } = body(req);
     const user = typeof loginId === 'string' ? findByMobile(db, loginId) : undefined;
     if (!user) return fail('账号不存在');
@@ -70,7 +71,7 @@ export default function authRoutes(app: FastifyInstance, db: Db, log: ServerLog)
     return ok(signIn(db, user), '登录成功');
   });
 
-  app.post('/auth/pass/phonecode', async (req) => {
+  app.post(AUTH_PATHS.codeLogin, async (req) => {
     const { mobile, code, uidL } = body(req);
     const user = typeof mobile === 'string' ? findByMobile(db, mobile) : undefined;
     if (!user) return fail('账号不存在');
@@ -78,14 +79,14 @@ export default function authRoutes(app: FastifyInstance, db: Db, log: ServerLog)
     return ok(signIn(db, user), '登录成功');
   });
 
-  app.post('/projectresource/SystemctlPushUser', async (req) => {
+  app.post(AUTH_PATHS.registerPushDevice, async (req) => {
     const { did } = body(req);
     const user = currentUser(req, db);
     log(`device reported for user ${user.sequenceNbr}: ${typeof did === 'string' && did !== '' ? 'registration id received' : 'no registration id'}`);
     return ok(null);
   });
 
-  app.get('/agency/user/setting/outtime', async () => ok({ outTime: 30 * 24 * 60 }));
+  app.get(AUTH_PATHS.sessionTimeout, async () => ok({ outTime: 30 * 24 * 60 }));
 
-  app.get('/agency/user/query/fortoken', async (req) => ok(userRecord(db, currentUser(req, db))));
+  app.get(AUTH_PATHS.currentUser, async (req) => ok(userRecord(db, currentUser(req, db))));
 }
