@@ -1,6 +1,6 @@
 /**
  * Everything the client needs from the phone, behind one interface. The browser build
- * (web.ts) and the packaged app (native.ts) implement it; tests supply fakes.
+ * (web.ts) and the packaged app (native/) implement it; tests supply fakes.
  */
 
 export interface ToastOptions {
@@ -60,7 +60,10 @@ export interface DeviceService {
   onBackButton(handler: () => void): void;
   dial(phoneNumber: string): Promise<void>;
   copy(text: string): Promise<void>;
-  /** Opens an address in another app (or browser); false when nothing can open it. */
+  /**
+   * Opens an http(s) address in another app (or browser); false when nothing can open it. Any other
+   * address is refused: the promise rejects with RefusedAddressError (web-address.ts).
+   */
   openExternal(url: string): Promise<boolean>;
 }
 
@@ -85,7 +88,10 @@ export interface FilesService {
   pickImages(limit: number): Promise<PickedFile[]>;
   /** Any files; [] when the user backs out. */
   pickFiles(): Promise<PickedFile[]>;
-  /** Downloads an address to a temporary file; rejects when no answer arrives. */
+  /**
+   * Downloads an http(s) address to a temporary file, whatever the reply's status; rejects when no answer
+   * arrives, and with RefusedAddressError (web-address.ts) for any other kind of address.
+   */
   download(url: string, timeoutMs: number): Promise<DownloadResult>;
   /** Saves a temporary file for good under a safe name; resolves the saved path. */
   save(tempPath: string, suggestedName: string): Promise<string>;
