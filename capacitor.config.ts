@@ -10,7 +10,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   loggingBehavior: release ? 'none' : 'debug',
   // Web inspectors attach to debug builds only.
-  android: { webContentsDebuggingEnabled: !release, allowMixedContent: false },
+  // On Android 15 the window runs under the status and navigation bars; the page is laid out between them.
+  android: { webContentsDebuggingEnabled: !release, allowMixedContent: false, adjustMarginsForEdgeToEdge: 'auto' },
   ios: { webContentsDebuggingEnabled: !release },
   plugins: {
     // The app hides the launch picture itself once the first screen has rendered.

@@ -43,4 +43,15 @@ describe('native projects follow package.json', () => {
     expect(config).toMatch(/webContentsDebuggingEnabled: !release/);
     expect(config).toMatch(/CapacitorHttp: \{ enabled: false \}/);
   });
+
+  it('no bar covers the pages: the page runs to the edges and the shell keeps its bars inside the safe area', () => {
+    expect(read('index.html')).toMatch(/<meta name="viewport"[^>]*viewport-fit=cover/);
+    expect(read('src/shell/TitleBar.vue')).toContain('padding-top: env(safe-area-inset-top)');
+    expect(read('src/shell/TabBar.vue')).toContain('padding-bottom: env(safe-area-inset-bottom)');
+    // Android 15 lays the window under the bars unless the page is given margins.
+    expect(read('capacitor.config.ts')).toMatch(/adjustMarginsForEdgeToEdge: 'auto'/);
+    // Light pages under a light status bar: dark icons on both systems, also in the phone's dark mode.
+    expect(read('ios/App/App/Info.plist')).toMatch(/<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/);
+    expect(read('android/app/src/main/res/values/styles.xml')).toContain('<item name="android:windowLightStatusBar">true</item>');
+  });
 });
