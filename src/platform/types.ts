@@ -25,6 +25,8 @@ export interface UiService {
   toast(message: string, options?: ToastOptions): void;
   /** Resolves true on confirm, false on cancel; never rejects. */
   dialog(options: DialogOptions): Promise<boolean>;
+  /** Closes the open dialog as cancelled (its answer is false): the back key does this before anything else. */
+  closeDialog?(): void;
   showLoading(title?: string, mask?: boolean): void;
   hideLoading(): void;
   /** Closes the launch picture (the first screen has rendered). */

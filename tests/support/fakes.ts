@@ -66,6 +66,7 @@ export function fakeServices(options: FakeOptions = {}) {
         const answer = options.dialogAnswer ?? true;
         return answer === 'hold' ? new Promise(() => {}) : Promise.resolve(answer);
       },
+      closeDialog: () => {},
       showLoading: () => {
         rec.loading = true;
       },

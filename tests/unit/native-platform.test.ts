@@ -15,7 +15,8 @@ import { RefusedAddressError, webAddress } from '@/platform/web-address';
 import type { DeviceService, FilesService, UiService } from '@/platform/types';
 import { download as downloadDocument, preview as previewDocument } from '@/services/documents';
 import { installBackKey, startPush } from '@/services/launch';
-import { pushOverlay, dropOverlay } from '@/services/overlayStack';
+import { closeTopOverlay, dropOverlay, pushOverlay } from '@/services/overlayStack';
+import { createKitUi } from '@/platform/vant-kit';
 import { fakeServices } from '../support/fakes';
 
 type Call = [string, unknown];
@@ -276,6 +277,47 @@ describe('back key on the phone', () => {
     expect(stack()).toEqual(['/pages/index/index']);
     dropOverlay(lower);
     dropOverlay(upper);
+  });
+});
+
+describe('back key with a dialog up', () => {
+  it('answers the dialog "cancel" first, then closes the pop-up below it, then pops the screen', async () => {
+    const phone = fakePhone();
+    const fake = fakeServices();
+    const { nav } = fake.services;
+    nav.relaunch('/pages/index/index');
+    nav.open('/pages/index/agency/agency');
+    installBackKey({ nav, device: phone.device });
+    let answer: (v: boolean) => void = () => {};
+    fake.platform.ui.dialog = () => new Promise<boolean>((resolve) => (answer = resolve));
+    fake.platform.ui.closeDialog = () => answer(false);
+    const closed: string[] = [];
+    const picker = () => closed.push('picker');
+    pushOverlay(picker);
+    const asked = fake.services.ui.dialog({ title: '提示', content: '确定删除？' });
+
+    phone.pressBack();
+    expect(await asked).toBe(false);
+    expect([closed, nav.entries.length]).toEqual([[], 2]);
+    phone.pressBack();
+    expect([closed, nav.entries.length]).toEqual([['picker'], 2]);
+    phone.pressBack();
+    await flushPromises();
+    expect(nav.entries.length).toBe(1);
+  });
+
+  it('a dialog answered by the user leaves nothing for the back key to close', async () => {
+    const fake = fakeServices({ dialogAnswer: true });
+    expect(await fake.services.ui.dialog({ title: '提示', content: '确定？' })).toBe(true);
+    expect(closeTopOverlay()).toBe(false);
+  });
+
+  it('the widget kit\'s dialog, closed that way, answers false', async () => {
+    const kit = createKitUi();
+    const asked = kit.dialog({ title: '提示', content: '确定删除？' });
+    await flushPromises();
+    kit.closeDialog?.();
+    expect(await asked).toBe(false);
   });
 });
 
