@@ -1,6 +1,6 @@
-/** Signing in and the session's account. */
+/** Signing in: the SMS code, the two sign-ins, the push device and the session length. */
 import type { RequestFn } from '../request';
-import type { CodeLoginBody, CurrentUser, DeviceReportBody, LoginResult, PasswordLoginBody, SendCodeResult } from '../wire';
+import type { CodeLoginBody, DeviceReportBody, LoginResult, PasswordLoginBody, SendCodeResult } from '../wire';
 
 export const AUTH_PATHS = {
   sendLoginCode: '/personalcenter/mobile/logon',
@@ -8,7 +8,6 @@ export const AUTH_PATHS = {
   codeLogin: '/auth/pass/phonecode',
   registerPushDevice: '/projectresource/SystemctlPushUser',
   sessionTimeout: '/agency/user/setting/outtime',
-  currentUser: '/agency/user/query/fortoken',
 } as const;
 
 export const sendLoginCode = (request: RequestFn, mobile: string) =>
@@ -25,5 +24,3 @@ export const registerPushDevice = (request: RequestFn, did: string) =>
   request({ url: AUTH_PATHS.registerPushDevice, method: 'POST', data: { ...({ did } satisfies DeviceReportBody) } });
 
 export const fetchSessionTimeout = (request: RequestFn) => request({ url: AUTH_PATHS.sessionTimeout });
-
-export const fetchCurrentUser = (request: RequestFn) => request<CurrentUser>({ url: AUTH_PATHS.currentUser });
