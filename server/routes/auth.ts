@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { AUTH_PATHS } from '../../src/services/api/auth';
-import type { CurrentUser, LoginResult, SendCodeResult } from '../../src/services/wire';
+import { SIGN_IN_PATHS } from '../../src/services/api/signin';
+import { ACCOUNT_PATHS } from '../../src/services/api/account';
+import type { CurrentUser, LoginResult } from '../../src/services/wire';
 import { randomToken, type Db, type UserRow } from '../db';
-import { body, currentUser, fail, ok } from '../http';
+import { absoluteUrl, body, currentUser, fail, ok } from '../http';
+import { checkSmsCode, issueSmsCode } from '../sms';
 import type { ServerLog } from '../log';
+
+export const SIGN_IN_REFUSED = '账号或密码错误';
 
 /** Paths that work without a session. */
 export const PUBLIC_PATHS = new Set([
@@ -12,6 +16,7 @@ export const PUBLIC_PATHS = new Set([
   '/auth/pass/phonecode',
   '/personalcenter/mobile/register',
   '/agency/user/cipher/sendcode',
+  '/agency/user/terminal',
   '/agency/user/cipher/phonecode',
 ]);
 
@@ -29,64 +34,54 @@ export function userRecord(db: Db, user: UserRow): CurrentUser {
   };
 }
 
-function findByMobile(db: Db, mobile: string): UserRow | undefined {
+export function findByMobile(db: Db, mobile: string): UserRow | undefined {
   return [...db.users.values()].find((u) => u.mobile === mobile);
 }
 
-function signIn(db: Db, user: UserRow): LoginResult {
+export function signIn(db: Db, user: UserRow): LoginResult {
   const token = randomToken();
   db.sessions.set(token, user.sequenceNbr);
   return { loginInfoModel: { token, userId: user.sequenceNbr, nickName: user.nickName } };
 }
 
-/** Issues an SMS code for a number and prints it to the log (the stand-in has no SMS gateway). */
-export function issueSmsCode(db: Db, log: ServerLog, mobile: string, purpose: string): SendCodeResult {
-  const code = String(Math.floor(100000 + Math.random() * 900000));
-  const uidL = randomToken(8);
-  db.smsCodes.set(uidL, { mobile, code, purpose });
-  log(`SMS code for ${mobile} (${purpose}): ${code}`);
-  return { uidL };
-}
-
-export function checkSmsCode(db: Db, uidL: unknown, mobile: unknown, code: unknown): boolean {
-  const entry = typeof uidL === 'string' ? db.smsCodes.get(uidL) : undefined;
-  if (!entry || entry.mobile !== mobile || entry.code !== code) return false;
-  db.smsCodes.delete(uidL as string);
-  return true;
-}
-
 export default function authRoutes(app: FastifyInstance, db: Db, log: ServerLog): void {
-  app.post(AUTH_PATHS.sendLoginCode, async (req) => {
+  app.post(SIGN_IN_PATHS.sendLoginCode, async (req) => {
     const { mobile } = body(req);
     if (typeof mobile !== 'string' || !/^1\d{10}$/.test(mobile)) return fail('手机号格式不正确');
     if (!findByMobile(db, mobile)) return fail('该手机号尚未注册');
-    return ok(issueSmsCode(db, log, mobile, 'login'), '发送成功');
+    const sent = issueSmsCode(db, log, mobile, 'login');
+    return sent.ok ? ok({ uidL: sent.uidL }, '发送成功') : fail(sent.message);
   });
 
-  app.post(AUTH_PATHS.passwordLogin, async (req) => {
+  app.post(SIGN_IN_PATHS.passwordLogin, async (req) => {
     const { loginId, password } = body(req);
     const user = typeof loginId === 'string' ? findByMobile(db, loginId) : undefined;
-    if (!user) return fail('账号不存在');
-    if (user.password !== password) return fail('密码错误');
+    // One answer for an unknown number and a wrong password: the reply must not tell which numbers exist.
+    if (!user || typeof password !== 'string' || user.password !== password) return fail(SIGN_IN_REFUSED);
     return ok(signIn(db, user), '登录成功');
   });
 
-  app.post(AUTH_PATHS.codeLogin, async (req) => {
+  app.post(SIGN_IN_PATHS.codeLogin, async (req) => {
     const { mobile, code, uidL } = body(req);
+    const checked = checkSmsCode(db, { purpose: 'login', mobile, code, uidL });
+    if (!checked.ok) return fail(checked.message);
     const user = typeof mobile === 'string' ? findByMobile(db, mobile) : undefined;
-    if (!user) return fail('账号不存在');
-    if (!checkSmsCode(db, uidL, mobile, code)) return fail('验证码错误或已过期');
+    if (!user) return fail('验证码错误或已过期');
     return ok(signIn(db, user), '登录成功');
   });
 
-  app.post(AUTH_PATHS.registerPushDevice, async (req) => {
+  app.post(SIGN_IN_PATHS.reportDevice, async (req) => {
     const { did } = body(req);
     const user = currentUser(req, db);
     log(`device reported for user ${user.sequenceNbr}: ${typeof did === 'string' && did !== '' ? 'registration id received' : 'no registration id'}`);
     return ok(null);
   });
 
-  app.get(AUTH_PATHS.sessionTimeout, async () => ok({ outTime: 30 * 24 * 60 }));
+  app.get(SIGN_IN_PATHS.lockTime, async () => ok({ outTime: 30 * 24 * 60 }));
 
-  app.get(AUTH_PATHS.currentUser, async (req) => ok(userRecord(db, currentUser(req, db))));
+  app.get(ACCOUNT_PATHS.currentUser, async (req) => {
+    const record = userRecord(db, currentUser(req, db));
+    // Pictures are kept as site-relative addresses; the caller gets them in full.
+    return ok({ ...record, image: record.image ? absoluteUrl(req, record.image) : record.image, backImage: record.backImage ? absoluteUrl(req, record.backImage) : record.backImage });
+  });
 }

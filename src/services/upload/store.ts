@@ -10,6 +10,7 @@ import type { UploadedFile } from '../wire';
 import { objectKey, uploadedFile, type SizeUnit } from './keys';
 import { outcome } from '../api/call';
 import { fetchUploadToken } from '../api/documents';
+import { compressPicture, needsShrinking } from './compress';
 
 /** A fresh upload token through the server client; null when refused (nothing is shown) or unanswered. */
 export async function requestUploadToken(request: RequestFn): Promise<string | null> {
@@ -129,14 +130,16 @@ export async function directUpload(services: UploadServices, file: PickedFile, o
   return reply ? uploadedFile(reply.key, file.name, file.size, options.unit) : null;
 }
 
-/** Image picker variant (avatar, background picture): one picture, touch-blocking loading, direct token. */
+/** Image picker variant (avatar, background picture): one picture, shrunk, touch-blocking loading, direct token. */
 export async function pickImageAndUpload(
   services: UploadServices & Pick<Services, 'files'>,
   pick: { source?: 'album' | 'camera' | 'any'; compressed?: boolean } = {},
 ): Promise<UploadedFile | null> {
   const picked = await services.files.pickImage(pick);
   if (!picked) return null;
-  return directUpload(services, picked, { token: 'direct' });
+  // Shrinking a camera picture takes a moment: the blocking indicator is up from the pick on.
+  if (needsShrinking(picked)) services.ui.showLoading('', true);
+  return directUpload(services, await compressPicture(picked), { token: 'direct' });
 }
 
 /**
