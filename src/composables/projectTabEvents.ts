@@ -13,20 +13,21 @@ export type ListName = 'members' | 'created' | 'received' | 'contracts' | 'resou
  * One thing an event does.
  * - `reload`: page 1 of a paged list; `clear` drops its rows at once, hiding the list until the reply
  *   (otherwise the rows stay until page 1 replaces them).
- * - `run`: the image library's top level, the site tree, the resource types (which then reload the
- *   resources), or the next page of the tab's list.
+ * - `run`: the information record again, the image library's top level, the site tree, the resource
+ *   types (which then reload the resources), or the next page of the tab's list.
  */
 export type Step =
   | { reload: 'members' | 'tasks' | 'contracts' | 'resources'; clear?: true }
-  | { run: 'images' | 'tree' | 'types' | 'next' };
+  | { run: 'info' | 'images' | 'tree' | 'types' | 'next' };
 
+const INFO: Step = { run: 'info' };
 const IMAGES: Step = { run: 'images' };
 const TREE: Step = { run: 'tree' };
 const TYPES: Step = { run: 'types' };
 const NEXT: Step = { run: 'next' };
 
 export const EVENT_TABLE: Readonly<Record<Tab, Readonly<Record<TabEvent, readonly Step[]>>>> = {
-  0: { tabChange: [IMAGES], shown: [], pullDown: [IMAGES], bottom: [IMAGES] },
+  0: { tabChange: [IMAGES], shown: [], pullDown: [INFO, IMAGES], bottom: [IMAGES] },
   1: { tabChange: [{ reload: 'members' }], shown: [], pullDown: [{ reload: 'members' }], bottom: [NEXT] },
   2: {
     tabChange: [{ reload: 'tasks', clear: true }],

@@ -1,23 +1,17 @@
-import { ref, shallowRef } from 'vue';
 import { useServices } from '@/services/context';
-import { okOrToast } from '@/services/api/call';
 import { fetchMyProjects } from '@/services/api/projects';
+import { listOrNone, useLoadState, type LoadState } from './useLoadState';
 import type { ProjectSummary } from '@/services/wire';
 
-/** The current enterprise's projects, as the home and work tabs list them; load() asks again. */
-export function useMyProjects() {
+/**
+ * The current enterprise's projects, as the home and work tabs list them. Records are shown as
+ * received and never edited; a refresh that fails keeps what was shown and says why in a toast.
+ */
+export function useMyProjects(): LoadState<readonly ProjectSummary[]> {
   const { request, ui } = useServices();
-  // Records are shown as received and never edited: no deep reactivity.
-  const projects = shallowRef<readonly ProjectSummary[]>([]);
-  /** The first reply has arrived: the empty view may show. */
-  const loaded = ref(false);
-
-  async function load(): Promise<void> {
-    const out = await okOrToast(ui, fetchMyProjects(request));
-    if (!out.ok) return;
-    projects.value = Array.isArray(out.result) ? out.result : [];
-    loaded.value = true;
-  }
-
-  return { projects, loaded, load };
+  return useLoadState<readonly ProjectSummary[]>(() => fetchMyProjects(request), {
+    normalize: listOrNone<ProjectSummary>,
+    isEmpty: (list) => list.length === 0,
+    onRefreshFailed: (message) => ui.toast(message),
+  });
 }

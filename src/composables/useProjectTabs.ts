@@ -8,6 +8,7 @@ import { fetchSiteTree } from '@/services/api/schedule';
 import { fetchCreatedTasksPage, fetchReceivedTasksPage } from '@/services/api/tasks';
 import { EVENT_TABLE, listOfTab, type ListName, type Step, type Tab, type TabEvent } from './projectTabEvents';
 import { pageOf, usePaging, type Paging } from './usePaging';
+import { useLoadState } from './useLoadState';
 import type {
   ConstructionSiteNode,
   ContractRecord,
@@ -101,9 +102,7 @@ export interface ProjectTabsState {
   /** The type the resource list is filtered by; "" for every type. */
   resourceTypeId: string;
   sites: ConstructionSiteNode[];
-  sitesLoaded: boolean;
   media: MediaItem[];
-  mediaLoaded: boolean;
 }
 
 export interface ProjectTabsDeps {
@@ -125,9 +124,7 @@ function initialState(): ProjectTabsState {
     resourceTypeIndex: 0,
     resourceTypeId: '',
     sites: [],
-    sitesLoaded: false,
     media: [],
-    mediaLoaded: false,
   };
 }
 
@@ -182,28 +179,41 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
 
   const taskList = () => (state.taskView === 0 ? lists.created : lists.received);
 
-  async function loadInfo(id: string): Promise<void> {
-    const out = await okOrToast(ui, fetchProjectInfo(request, id));
-    if (out.ok) state.info = isRecord(out.result) ? out.result : {};
-  }
+  // The information record has the four states of a loaded screen: the tab shows a skeleton, the
+  // record, or the failure with "重试"; a refresh that fails keeps the record and says why.
+  const info = useLoadState<Partial<ProjectInfo>>(
+    async () => {
+      const res = await fetchProjectInfo(request, state.projectId);
+      if (res.status !== 200) return res;
+      state.info = isRecord(res.result) ? res.result : {};
+      return { ...res, result: state.info };
+    },
+    { onRefreshFailed: (message) => ui.toast(message) },
+  );
 
-  async function loadSites(): Promise<void> {
-    const out = await okOrToast(ui, fetchSiteTree(request, state.projectId));
-    if (out.ok) {
-      state.sitesLoaded = true;
-      state.sites = asArray(out.result);
-    }
-    stopLater();
-  }
+  // The site tree and the image library are single loads with the four states too. A reply stops
+  // the refresh indicator a second later, whatever it was.
+  const tree = useLoadState<ConstructionSiteNode[]>(
+    async () => {
+      const res = await fetchSiteTree(request, state.projectId);
+      stopLater();
+      if (res.status !== 200) return res;
+      state.sites = asArray(res.result);
+      return { ...res, result: state.sites };
+    },
+    { isEmpty: (nodes) => nodes.length === 0, onRefreshFailed: (message) => ui.toast(message) },
+  );
 
-  async function loadMedia(): Promise<void> {
-    const out = await okOrToast(ui, fetchMediaList(request, state.projectId, 0));
-    if (out.ok) {
-      state.mediaLoaded = true;
-      state.media = asArray<MediaEntry>(out.result).filter(isRecord).map(reduceMediaEntry);
-    }
-    stopLater();
-  }
+  const images = useLoadState<MediaItem[]>(
+    async () => {
+      const res = await fetchMediaList(request, state.projectId, 0);
+      stopLater();
+      if (res.status !== 200) return { ...res, result: [] };
+      state.media = asArray<MediaEntry>(res.result).filter(isRecord).map(reduceMediaEntry);
+      return { ...res, result: state.media };
+    },
+    { isEmpty: (entries) => entries.length === 0, onRefreshFailed: (message) => ui.toast(message) },
+  );
 
   let typesCall = 0;
   async function loadResourceTypes(): Promise<void> {
@@ -225,11 +235,14 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
       return;
     }
     switch (step.run) {
+      case 'info':
+        void info.reload();
+        return;
       case 'images':
-        void loadMedia();
+        void images.reload();
         return;
       case 'tree':
-        void loadSites();
+        void tree.reload();
         return;
       case 'types':
         void loadResourceTypes();
@@ -249,11 +262,15 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
   return {
     state,
     lists,
+    /** The information record shown by tab 0, the site tree of tab 3, the image library of tab 6. */
+    info,
+    tree,
+    images,
     /** Once, with the route's query; the caller has checked that `id` is there. */
     load(query: { id: string; name?: string }) {
-      void loadInfo(query.id);
       state.projectId = query.id;
       state.projectName = query.name ?? '';
+      void info.reload();
     },
     tabChange(tab: Tab) {
       state.tab = tab;

@@ -66,6 +66,12 @@ export function filesOf(value: unknown): TaskFile[] {
   return listOf<TaskFile>(value);
 }
 
+/** A received task that asks its receiver to review another's answer (it names the answer it reviews). */
+export function isReviewTask(task: { predecessorTaskId?: unknown } | null | undefined): boolean {
+  const id = task?.predecessorTaskId;
+  return id !== null && id !== undefined && id !== '';
+}
+
 /** A person as task screens show him: the name, then the role when there is one. */
 export function personText(nickName: unknown, roleName: unknown): string {
   const name = typeof nickName === 'string' ? nickName : '';
