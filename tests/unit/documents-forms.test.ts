@@ -326,7 +326,7 @@ describe('media upload', () => {
 describe('contract details and folders', () => {
   it('an unknown type leaves its row empty; an unknown file type gets the default icon; a tap opens the file', async () => {
     const fake = fakeServices();
-    const item = { projectName: '滨江', constructionSiteName: '主体', contractTitle: '租赁', contracCode: 'HT-9', contractType: 'LEASE', files: [{ fileUrl: 'https://f.test/a.xlsx', fileType: 'xlsx', originalFilename: '报价.xlsx' }] };
+    const item = { sequenceNbr: 'C9', projectName: '滨江', constructionSiteName: '主体', contractTitle: '租赁', contracCode: 'HT-9', contractType: 'LEASE', files: [{ fileUrl: 'https://f.test/a.xlsx', fileType: 'xlsx', originalFilename: '报价.xlsx' }] };
     const { wrapper } = await mountScreen(ContractDetails, fake, '/pages/work/ProjectDetails/ContractDetails/ContractDetails', { item: JSON.stringify(item) });
     const typeRow = wrapper.findAll('.detail-row').find((r) => r.text().startsWith('合同类型'))!;
     expect(typeRow.find('.detail-row__value').text()).toBe('');
