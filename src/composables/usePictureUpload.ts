@@ -13,10 +13,6 @@ import type { UploadedFile } from '@/services/wire';
 
 export type PicturePhase = 'none' | 'uploading' | 'done' | 'failed';
 
-function asFile(picked: PickedFile): File {
-  return picked.blob instanceof File ? picked.blob : new File([picked.blob], picked.name, { type: picked.blob.type });
-}
-
 export function usePictureUpload() {
   const services = useServices();
   const phase = ref<PicturePhase>('none');
@@ -38,9 +34,10 @@ export function usePictureUpload() {
     const mine = ++attempt;
     phase.value = 'uploading';
     progress.value = 0;
-    const compressed = await compressPicture(asFile(original));
+    const compressed = await compressPicture(original);
     if (mine !== attempt || disposed) return;
-    const prepared: PickedFile = { name: original.name, size: compressed.size, path: original.path, blob: compressed };
+    // The record names the picture as picked; its size is that of the bytes sent.
+    const prepared: PickedFile = { ...compressed, name: original.name, size: compressed.blob.size };
     const stored = await directUpload(services, prepared, {
       token: 'request',
       unit: 'bytes',
