@@ -11,7 +11,8 @@
  *  - chosen   chosen files by name (state, progress, the store's reply once it answered);
  *  - option   the upload settings handed to the chooser by the last token;
  *  - busy     true while a chosen file waits for its upload or is still going up.
- * Actions: pick() (opens the device's file picker), clear(name).
+ * Actions: pick() (opens the device's file picker), clear(name), retry(name) (a failed file again, alone,
+ * under a fresh token and key).
  * Each change of the chosen files fetches fresh upload settings (a token and a key), then uploads.
  * Timers and uploads end with the screen.
  */
@@ -88,6 +89,28 @@ export function useChooserUpload(options: ChooserUploadOptions = {}) {
     chooser.clear(fileName);
   }
 
+  /**
+   * Tries a failed file again: a fresh token, a new key, that file alone. Its record joins `files`
+   * only when the store has it.
+   */
+  async function retry(fileName: string) {
+    const entry = chosen.value[fileName];
+    if (!entry || entry.type !== 'fail') return;
+    const mark = (type: ChooserEntry['type']) => {
+      const current = chosen.value[fileName];
+      if (current) chosen.value = { ...chosen.value, [fileName]: { ...current, type } };
+    };
+    mark('ready');
+    const token = await requestUploadToken(request);
+    if (disposed || chosen.value[fileName]?.type !== 'ready') return;
+    if (token === null) {
+      mark('fail');
+      return;
+    }
+    const fresh: UploadOption = { url: settings.uploadUrl, name: 'file', formData: { key: objectKey(), token } };
+    if (!chooser.retry(fileName, fresh)) mark('fail');
+  }
+
   async function pick() {
     const picked = await picker.pickFiles();
     if (!disposed && picked.length > 0) chooser.add(picked);
@@ -102,7 +125,7 @@ export function useChooserUpload(options: ChooserUploadOptions = {}) {
     chooser.dispose();
   });
 
-  return reactive({ files, chosen, option, busy, pick, clear });
+  return reactive({ files, chosen, option, busy, pick, clear, retry });
 }
 
 export type ChooserUpload = ReturnType<typeof useChooserUpload>;

@@ -47,6 +47,8 @@ export interface Chooser {
   setOption(option: UploadOption): void;
   /** Sends every file not yet sent, with the current option. */
   upload(): void;
+  /** Sends the named file again, alone, with `option` (a fresh token and key); only a failed file. */
+  retry(name: string, option: UploadOption): boolean;
   /** Drops the named file, stopping its upload if it is under way. */
   clear(name: string): void;
   /** Stops everything: the screen is gone. */
@@ -139,6 +141,12 @@ export function createChooser(
       const target = option;
       if (!target) return;
       for (const [name, entry] of entries) if (entry.type === 'ready') send(name, entry, target);
+    },
+    retry(name, target) {
+      const entry = entries.get(name);
+      if (!entry || entry.type !== 'fail') return false;
+      send(name, entry, target);
+      return true;
     },
     clear(name) {
       const entry = entries.get(name);

@@ -91,6 +91,8 @@ export interface DirectUploadOptions {
    */
   token: 'direct' | 'request';
   unit?: SizeUnit;
+  /** Bytes sent so far, of the whole file. */
+  onProgress?(loaded: number, total: number): void;
 }
 
 type UploadServices = Pick<Services, 'request' | 'directTokenFetch' | 'ui' | 'settings'>;
@@ -119,6 +121,7 @@ export async function directUpload(services: UploadServices, file: PickedFile, o
       file: file.blob,
       fileName: file.name,
       timeoutMs: settings.uploadTimeoutMs,
+      onProgress: options.onProgress,
     }).done;
   } catch {
     ui.toast('网络错误');
