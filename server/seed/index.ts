@@ -4,11 +4,12 @@ import { seedTasks } from './tasks';
 import { seedFiles } from './files';
 import { seedSites } from './sites';
 import { seedProjects } from './projects';
+import { seedEnterprise } from './enterprise';
 
 export type AreaSeed = (db: Db) => void;
 
 /** Area seeds run after the core seed (users, enterprises, projects), in this order. */
-export const AREA_SEEDS: AreaSeed[] = [seedTasks, seedFiles, seedSites, seedProjects];
+export const AREA_SEEDS: AreaSeed[] = [seedTasks, seedFiles, seedSites, seedProjects, seedEnterprise];
 
 export function seed(db: Db): void {
   seedCore(db);

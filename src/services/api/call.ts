@@ -3,7 +3,7 @@
  * why not (the server's message in a toast without icon) and the caller simply stops.
  */
 import type { UiService } from '@/platform/types';
-import type { Envelope } from '../wire';
+import type { Envelope, PagedResult } from '../wire';
 
 export type Outcome<T> =
   | { ok: true; result: T }
@@ -29,4 +29,12 @@ export async function okOrToast<T>(ui: UiService, call: Promise<Envelope<T>>): P
   const out = outcome(await call);
   if (!out.ok && out.message !== '') ui.toast(out.message);
   return out;
+}
+
+/** A page of a "/page" endpoint for a paging list: its records, or null (the message toasted). */
+export async function recordsOrToast<T>(ui: UiService, call: Promise<Envelope<PagedResult<T>>>): Promise<readonly T[] | null> {
+  const out = await okOrToast(ui, call);
+  if (!out.ok) return null;
+  const records = out.result?.records;
+  return Array.isArray(records) ? records : [];
 }
