@@ -40,7 +40,8 @@ const HUAJIAN: EnterpriseChoice = { companyName: '华建第一工程有限公司
 const YUANHANG: EnterpriseChoice = { companyName: '远航建设集团有限公司', agencyCode: 'YH0002' };
 
 describe('join screen', () => {
-  function searchReplies(byName: Record<string, unknown>) {
+  type Reply = ReturnType<typeof ok>;
+  function searchReplies(byName: Record<string, Reply>) {
     return { 'GET /company/companyinfo/company/list': (r: { query: Record<string, string> }) => byName[r.query.companyName] ?? ok([]) };
   }
   const choices = (w: VueWrapper) => w.findAll('[role="radio"]').map((r) => [r.text(), r.attributes('aria-checked')]);
