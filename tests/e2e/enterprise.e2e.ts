@@ -4,11 +4,14 @@ import { phone, screen, signIn, type PhonePage } from '../support/e2e';
 import { appForFile } from '../support/app';
 import { enterprise } from '../../server/seed/enterprise';
 import { workspace } from '../../server/seed/projects';
+import { pngPicture } from '../../server/seed/makers';
 
 const WORK = '/pages/work/work';
 const JOIN = '/pages/work/JoinThEnterprise/JoinThEnterprise';
 const DEPT = '/pages/work/department/department';
 const MAIL = '/pages/maillist/maillist';
+const CREATE = '/pages/work/CreatEnterprise/CreatEnterprise';
+const HOME = '/pages/index/index';
 
 const app = appForFile();
 beforeEach(() => {
@@ -58,6 +61,43 @@ describe('enterprises and people', () => {
       await expect.poll(() => page.locator('.van-toast', { hasText: '申请成功，请等待管理员审核' }).isVisible()).toBe(true);
       await expect.poll(() => screen(page).getAttribute('data-route')).toBe(WORK);
       expect(enterprise(app.db).joinRequests.filter((r) => r.userId === 'U1003').map((r) => r.agencyCode)).toEqual(['YH0002']);
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  it('a personal user opens the creation form by its address, sends a licence picture and becomes a member of the new enterprise', async () => {
+    const p = await phone(app);
+    const { page } = p;
+    const stored = new Set(app.db.files.keys());
+    try {
+      await signIn(p, app, '13900000003');
+      await page.goto(`${app.url}/agreements/userAgreement.html`);
+      await page.goto(`${app.url}/#${CREATE}`);
+      const form = screen(page, CREATE);
+      await form.waitFor({ state: 'visible' });
+      await form.getByPlaceholder('请填写企业名称').fill('滨江新城建设有限公司');
+      await form.getByPlaceholder('请填写法人姓名').fill('王明');
+      const picture = pngPicture(800, 600, [200, 120, 60], true);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: '选择营业执照' }).click()]);
+      await chooser.setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: picture });
+      await expect.poll(() => [...app.db.files.keys()].filter((k) => !stored.has(k)).length).toBe(1);
+      await expect.poll(() => form.getByRole('status').count()).toBe(0);
+      const key = [...app.db.files.keys()].find((k) => !stored.has(k))!;
+      expect(app.db.files.get(key)!.data.length).toBeGreaterThan(0);
+
+      await form.getByRole('button', { name: '确定创建' }).click();
+      await expect.poll(() => page.locator('.van-toast', { hasText: '创建成功' }).isVisible()).toBe(true);
+      await expect.poll(() => screen(page).getAttribute('data-route')).toBe(HOME);
+      const user = app.db.users.get('U1003')!;
+      const code = user.currentCompany!;
+      expect(app.db.companies.get(code)).toMatchObject({ companyName: '滨江新城建设有限公司', businessImages: [key], idImages: ['', ''] });
+
+      await page.getByRole('tab', { name: '工作' }).click();
+      const work = screen(page, WORK);
+      await work.getByRole('tab', { name: '企业管理' }).click();
+      await expect.poll(() => work.getByText('管理部（1人）').isVisible()).toBe(true);
       expect(p.errors).toEqual([]);
     } finally {
       await p.context.close();
