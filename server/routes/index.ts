@@ -9,8 +9,9 @@ import taskFlowRoutes from './taskflow';
 import scheduleRoutes from './schedule';
 import projectRoutes from './projects';
 import enterpriseRoutes from './enterprise';
+import centreRoutes from './centre';
 
 export type AreaRoutes = (app: FastifyInstance, db: Db, log: ServerLog) => void;
 
 /** One module per area of the API; each registers its own endpoints. */
-export const AREAS: AreaRoutes[] = [authRoutes, fileRoutes, homeRoutes, taskListRoutes, taskFlowRoutes, scheduleRoutes, projectRoutes, enterpriseRoutes];
+export const AREAS: AreaRoutes[] = [authRoutes, fileRoutes, homeRoutes, taskListRoutes, taskFlowRoutes, scheduleRoutes, projectRoutes, enterpriseRoutes, centreRoutes];

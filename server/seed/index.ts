@@ -5,11 +5,12 @@ import { seedFiles } from './files';
 import { seedSites } from './sites';
 import { seedProjects } from './projects';
 import { seedEnterprise } from './enterprise';
+import { seedCentre } from './centre';
 
 export type AreaSeed = (db: Db) => void;
 
 /** Area seeds run after the core seed (users, enterprises, projects), in this order. */
-export const AREA_SEEDS: AreaSeed[] = [seedTasks, seedFiles, seedSites, seedProjects, seedEnterprise];
+export const AREA_SEEDS: AreaSeed[] = [seedTasks, seedFiles, seedSites, seedProjects, seedEnterprise, seedCentre];
 
 export function seed(db: Db): void {
   seedCore(db);

@@ -1,19 +1,22 @@
 import Compressor from 'compressorjs';
+import type { PickedFile } from '@/platform/types';
 
 /**
- * A picture made smaller before it goes up; anything that cannot be compressed (not a picture, a
- * decoder failure) goes up as it is.
+ * A picked picture made smaller before it goes to the object store. A picture that cannot be read as one
+ * (or a device without canvas) goes up as it was picked: compression is a saving, never a reason to fail.
  */
-export function compressPicture(file: File): Promise<File> {
-  if (!file.type.startsWith('image/')) return Promise.resolve(file);
+export function compressPicture(file: PickedFile): Promise<PickedFile> {
   return new Promise((resolve) => {
-    new Compressor(file, {
-      quality: 0.8,
-      maxWidth: 1920,
-      maxHeight: 1920,
-      // The compressor hands back a Blob in some browsers and a File in others.
-      success: (result: Blob) => resolve(result instanceof File ? result : new File([result], file.name, { type: result.type })),
-      error: () => resolve(file),
-    });
+    try {
+      new Compressor(file.blob, {
+        quality: 0.8,
+        maxWidth: 1600,
+        maxHeight: 1600,
+        success: (result: Blob) => resolve(result.size < file.size ? { ...file, blob: result, size: result.size } : file),
+        error: () => resolve(file),
+      });
+    } catch {
+      resolve(file);
+    }
   });
 }
