@@ -117,12 +117,14 @@ describe('enterprises and people', () => {
       await work.getByRole('button', { name: '项目管理部（35人）' }).click();
       const dept = screen(page, DEPT);
       const rows = dept.locator('.member');
-      await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
-      // A page shorter than the screen asks the next one by itself; scrolling brings the rest.
-      for (let i = 0; i < 6 && !(await dept.getByText('没有更多了').isVisible()); i++) {
+      await expect.poll(() => rows.count()).toBe(10);
+      const ended = () => dept.getByText('没有更多了').isVisible();
+      for (let i = 0; i < 6 && !(await ended()); i++) {
         const before = await rows.count();
-        await scrollToEnd(dept);
-        await expect.poll(async () => (await rows.count()) > before || (await dept.getByText('没有更多了').isVisible())).toBe(true);
+        // Rows that do not fill the screen leave nothing to scroll: then the footer's "加载更多" asks for more.
+        if (await dept.locator('.page__scroll').evaluate((el) => el.scrollHeight > el.clientHeight + 1)) await scrollToEnd(dept);
+        else await dept.getByRole('button', { name: '加载更多' }).click();
+        await expect.poll(async () => (await rows.count()) > before || (await ended())).toBe(true);
       }
       expect(await rows.count()).toBe(35);
       await scrollToEnd(dept);

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small test fixtures */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, onUpdated } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { usePaging, type Paging } from '@/composables/usePaging';
@@ -203,52 +203,5 @@ describe('PagingList', () => {
     expect(wrapper.text()).toContain('暂无数据');
     expect(wrapper.text()).not.toContain('没有更多了');
     expect(wrapper.text()).toContain('列表头');
-  });
-
-  describe('a list shorter than the screen', () => {
-    /** IntersectionObserver as the browser runs it: each observed element is reported at once, in view or not. */
-    function observeAs(inView: boolean) {
-      const observed: Element[] = [];
-      vi.stubGlobal(
-        'IntersectionObserver',
-        class {
-          constructor(private readonly report: (entries: { isIntersecting: boolean; target: Element }[]) => void) {}
-          observe(target: Element) {
-            observed.push(target);
-            queueMicrotask(() => this.report([{ isIntersecting: inView, target }]));
-          }
-          disconnect() {}
-        },
-      );
-      return observed;
-    }
-    afterEach(() => vi.unstubAllGlobals());
-
-    it('asks the next page while "加载更多" is in view, until a short page; a refusal is not asked again by itself', async () => {
-      const observed = observeAs(true);
-      const { s, wrapper } = await mountList(10);
-      await s.last().answer(recs(1, 10));
-      await flushPromises();
-      expect(s.asked.map((a) => a.page)).toEqual([1, 2]);
-      await s.last().answer(null);
-      await flushPromises();
-      expect(s.asked.map((a) => a.page)).toEqual([1, 2]);
-      await wrapper.findAll('button').find((b) => b.text() === '加载失败，点击重试')!.trigger('click');
-      await s.last().answer(recs(11, 10));
-      await flushPromises();
-      await s.last().answer(recs(21, 3));
-      await flushPromises();
-      expect(s.asked.map((a) => a.page)).toEqual([1, 2, 2, 3]);
-      expect(wrapper.text()).toContain('没有更多了');
-      expect(observed.every((el) => el.textContent === '加载更多')).toBe(true);
-    });
-
-    it('asks nothing while "加载更多" is out of view', async () => {
-      observeAs(false);
-      const { s } = await mountList(10);
-      await s.last().answer(recs(1, 10));
-      await flushPromises();
-      expect(s.asked.map((a) => a.page)).toEqual([1]);
-    });
   });
 });
