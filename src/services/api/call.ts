@@ -3,7 +3,7 @@
  * why not (the server's message in a toast without icon) and the caller simply stops.
  */
 import type { UiService } from '@/platform/types';
-import type { Envelope, PagedResult } from '../wire';
+import type { Envelope } from '../wire';
 
 export type Outcome<T> =
   | { ok: true; result: T }
@@ -25,16 +25,8 @@ export function outcome<T>(envelope: Envelope<T>): Outcome<T> {
 }
 
 /** Status 200 → its result; anything else → the reply's message toasted, nothing changed. */
-export async function okOrToast<T>(ui: UiService, call: Promise<Envelope<T>>): Promise<Outcome<T>> {
+export async function okOrToast<T>(ui: Pick<UiService, 'toast'>, call: Promise<Envelope<T>>): Promise<Outcome<T>> {
   const out = outcome(await call);
   if (!out.ok && out.message !== '') ui.toast(out.message);
   return out;
-}
-
-/** A page of a "/page" endpoint for a paging list: its records, or null (the message toasted). */
-export async function recordsOrToast<T>(ui: UiService, call: Promise<Envelope<PagedResult<T>>>): Promise<readonly T[] | null> {
-  const out = await okOrToast(ui, call);
-  if (!out.ok) return null;
-  const records = out.result?.records;
-  return Array.isArray(records) ? records : [];
 }

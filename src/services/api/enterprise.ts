@@ -1,18 +1,27 @@
 /**
- * The enterprise and its people: finding an enterprise and asking to join it, registering a new one,
- * the members of a department, and the projects and project members of the contacts tab.
+ * The enterprises of the signed-in user (which he belongs to, which is current, its record), finding an
+ * enterprise and asking to join it, registering a new one, and the members of a department.
  */
 import type { RequestFn } from '../request';
-import type { CompanyRegistration, DepartmentMember, EnterpriseChoice, JoinRequestBody, PagedResult, ProjectMember, ProjectSummary } from '../wire';
+import type { CompanyInfo, CompanyRegistration, DepartmentMember, EnterpriseChoice, JoinRequestBody, PagedResult, PageQuery } from '../wire';
 
 export const ENTERPRISE_PATHS = {
+  myEnterprises: '/personalcenter/enterprise',
+  switchEnterprise: '/personalcenter/switch',
+  currentCompany: '/company/companyinfo/query/fortoken',
   companyList: '/company/companyinfo/company/list',
   joinRequest: '/company/companyuserauditor',
   registration: '/company/companyinfo',
   departmentMembers: '/company/user/dept/page',
-  projectList: '/project/projectinfo/mobile/index',
-  projectMembers: '/project/user/page',
 } as const;
+
+export const fetchMyEnterprises = (request: RequestFn) => request<EnterpriseChoice[]>({ url: ENTERPRISE_PATHS.myEnterprises });
+
+export const switchEnterprise = (request: RequestFn, agencyCode: string) =>
+  request({ url: ENTERPRISE_PATHS.switchEnterprise, method: 'PUT', data: { agencyCode } });
+
+/** The current enterprise's record; null (or no id) for a user without one. */
+export const fetchCurrentCompany = (request: RequestFn) => request<CompanyInfo | null>({ url: ENTERPRISE_PATHS.currentCompany });
 
 /** Enterprises whose name contains `companyName`; the empty name lists them all. */
 export const searchCompanies = (request: RequestFn, companyName: string) =>
@@ -28,14 +37,5 @@ export const registerCompany = (request: RequestFn, body: CompanyRegistration) =
     data: { ...body, businessImages: [...body.businessImages], idImages: [...body.idImages] },
   });
 
-export const departmentMembers = (request: RequestFn, deptId: string, current: number, size: number) =>
-  request<PagedResult<DepartmentMember>>({ url: ENTERPRISE_PATHS.departmentMembers, data: { current, size, deptId } });
-
-/** The projects of the current enterprise. */
-export const projectList = (request: RequestFn) => request<ProjectSummary[]>({ url: ENTERPRISE_PATHS.projectList });
-
-/** The `projectId` asked while no project is chosen; the server knows no such project. */
-export const NO_PROJECT_ID = 999999999;
-
-export const projectMembers = (request: RequestFn, projectId: string | number, current: number, size: number) =>
-  request<PagedResult<ProjectMember>>({ url: ENTERPRISE_PATHS.projectMembers, data: { current, size, projectId } });
+export const fetchDepartmentMembersPage = (request: RequestFn, deptId: string, ask: PageQuery) =>
+  request<PagedResult<DepartmentMember>>({ url: ENTERPRISE_PATHS.departmentMembers, data: { ...ask, deptId } });
