@@ -45,7 +45,8 @@ export interface ResourceRow {
   resourceType: string;
   resourceCode: string;
   resourceName: string;
-  preestimateValue: number;
+  /** As typed on the phone: the service keeps the text. */
+  preestimateValue: number | string;
   resourceEvent: string;
   resourceDesc: string;
   createTime: string;
@@ -128,7 +129,7 @@ function person(i: number): string {
 }
 
 /** One of a few stored portraits, by its site-relative address. */
-function avatar(db: Db, n: number): string {
+export function avatar(db: Db, n: number): string {
   const key = `avatar${n}.png`;
   if (!db.files.has(key)) db.files.set(key, { key, originalName: key, contentType: 'image/png', data: pngPicture(64, 64, COLOURS[n], true) });
   return `/objectstore/files/${key}`;
@@ -294,6 +295,11 @@ function media(db: Db, projectId: string): void {
   add(base, '承台钢筋绑扎.jpg', 'FILE', 9);
   const deeper = add(base, '隐蔽验收', 'DIR', 10);
   add(deeper, '地梁钢筋隐蔽验收.png', 'FILE', 12);
+  // A third level with pictures, and a folder below it that the last folder screen lists but never opens.
+  const beams = add(deeper, '地梁', 'DIR', 12);
+  add(beams, '地梁模板.png', 'FILE', 13);
+  add(beams, '地梁混凝土浇筑.jpg', 'FILE', 13);
+  add(beams, '归档', 'DIR', 14);
   const body = add('0', '主体结构', 'DIR', 14);
   add(body, '1#楼三层浇筑.png', 'FILE', 15);
   add('0', '安全文明施工', 'DIR', 18);
@@ -332,8 +338,8 @@ export function seedProjects(db: Db): void {
     c.logoImage = key;
   }
 
-  // Members: 25 (three pages), exactly 10, a few, 300 (the long list) and none.
-  const memberCounts: Record<string, number> = { PHJ001: 25, PHJ002: 10, PHJ003: 6, PHJ004: 300, PHJ005: 0, PYH001: 12, PYH002: 3, PYH003: 0 };
+  // Members: 25 (three pages), exactly 10, a few, 300 (the long list), 35 and 3 (the contacts tab) and none.
+  const memberCounts: Record<string, number> = { PHJ001: 25, PHJ002: 10, PHJ003: 6, PHJ004: 300, PHJ005: 0, PYH001: 35, PYH002: 3, PYH003: 0 };
   for (const project of db.projects.values()) {
     const n = Number(project.sequenceNbr.slice(-3));
     const company = db.companies.get(project.agencyCode)?.companyName ?? '';

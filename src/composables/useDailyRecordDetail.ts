@@ -2,6 +2,8 @@ import { computed, ref } from 'vue';
 import type { Services } from '@/services/context';
 import { parseRouteJson } from '@/services/format';
 import { createdToday, fractionToPercentText, percentToFraction, WEATHERS } from '@/services/dailylog';
+import { okOrToast } from '@/services/api/call';
+import { updateDailyRecord } from '@/services/api/schedule';
 import { useSubmitGuard } from './useSubmitGuard';
 import { useDelayedLeave } from './useDelayedLeave';
 import type { DailyRecord, DailyRecordUpdate } from '@/services/wire';
@@ -18,13 +20,13 @@ function isRecord(value: unknown): value is DailyRecord {
 }
 
 /** The body of the correction: the record's site, project and work date never change. */
-export function updateBody(content: DailyRecord, schedule: string, beiZhu: string): DailyRecordUpdate {
+export function updateBody(content: DailyRecord, progress: string, remark: string): DailyRecordUpdate {
   return {
     constructionSiteId: content.constructionSiteId,
-    dailyRemark: beiZhu,
+    dailyRemark: remark,
     projectId: content.projectId,
     // An emptied field is 0; a text that is not a number is null.
-    subprojectProgress: percentToFraction(schedule, 0),
+    subprojectProgress: percentToFraction(progress, 0),
     weather: content.weather,
     workDate: content.workDate,
   };
@@ -37,12 +39,12 @@ export function updateBody(content: DailyRecord, schedule: string, beiZhu: strin
 export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' | 'nav'>, options: DailyRecordDetailOptions) {
   const content = ref<DailyRecord | null>(null);
   const invalid = ref(false);
-  const schedule = ref('');
-  const speed = ref<string | null>(null);
-  const beiZhu = ref('');
-  const surplusTime = ref(false);
-  const showeather = ref(false);
-  const columnsweather = WEATHERS.map((w) => ({ text: w, value: w }));
+  const progress = ref('');
+  const savedProgress = ref<string | null>(null);
+  const remark = ref('');
+  const correctable = ref(false);
+  const weatherPickerOpen = ref(false);
+  const weatherOptions = WEATHERS.map((w) => ({ text: w, value: w }));
   const guard = useSubmitGuard();
   const later = useDelayedLeave();
 
@@ -53,41 +55,37 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
       return;
     }
     content.value = parsed;
-    schedule.value = fractionToPercentText(parsed.subprojectProgress);
-    speed.value = schedule.value;
-    beiZhu.value = typeof parsed.dailyRemark === 'string' ? parsed.dailyRemark : '';
-    surplusTime.value = createdToday(parsed.createTime);
+    progress.value = fractionToPercentText(parsed.subprojectProgress);
+    savedProgress.value = progress.value;
+    remark.value = typeof parsed.dailyRemark === 'string' ? parsed.dailyRemark : '';
+    correctable.value = createdToday(parsed.createTime);
   }
 
-  const readOnly = computed(() => !surplusTime.value || speed.value === '100.00');
+  const readOnly = computed(() => !correctable.value || savedProgress.value === '100.00');
 
-  function confirmweather(chosen: { value: string }) {
-    showeather.value = false;
+  function pickWeather(chosen: { value: string }) {
+    weatherPickerOpen.value = false;
     if (content.value) content.value.weather = chosen.value;
   }
 
-  function CommitLog() {
+  function sendCorrection() {
     const record = content.value;
     if (!record) return Promise.resolve();
     return guard.run(async () => {
-      const res = await services.request({
-        url: `/project/dailyrecord/${encodeURIComponent(String(record.sequenceNbr))}`,
-        method: 'PUT',
-        data: { ...updateBody(record, schedule.value, beiZhu.value) },
-      });
-      if (res.status !== 200) {
-        services.ui.toast(res.message);
-        return false;
-      }
+      const out = await okOrToast(
+        services.ui,
+        updateDailyRecord(services.request, String(record.sequenceNbr), updateBody(record, progress.value, remark.value)),
+      );
+      if (!out.ok) return false;
       services.ui.toast('修改成功', options.successIcon ? { icon: 'success' } : {});
       later(() => services.nav.back(1));
       return true;
     });
   }
 
-  function Submit() {
-    void CommitLog();
+  function submit() {
+    void sendCorrection();
   }
 
-  return { content, invalid, schedule, speed, beiZhu, surplusTime, showeather, columnsweather, readOnly, busy: guard.busy, load, confirmweather, Submit };
+  return { content, invalid, progress, savedProgress, remark, correctable, weatherPickerOpen, weatherOptions, readOnly, busy: guard.busy, load, pickWeather, submit };
 }

@@ -1,5 +1,5 @@
 import { showToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast/index';
-import { showDialog, showConfirmDialog } from 'vant/es/dialog/index';
+import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog/index';
 // The two style entries less the icon font they pull in (about 28 KB gzip on the first screen): the only
 // icon drawn here is our own picture. Same order as the entries.
 import 'vant/es/style/base.css';
@@ -27,6 +27,7 @@ export function createKitUi(): KitUi {
   allowMultipleToast(true);
   let text: ToastHandle | null = null;
   let loading: ToastHandle | null = null;
+  let cancelOpen: (() => void) | null = null;
   return {
     toast(message: string, options: ToastOptions = {}) {
       if (message === '') return;
@@ -40,20 +41,33 @@ export function createKitUi(): KitUi {
       // The success mark is our own picture: the widget kit's icon font lives on someone else's server.
       text = showToast(options.icon === 'success' ? { ...common, icon: '/static/toast-success.svg' } : common);
     },
-    async dialog(options: DialogOptions): Promise<boolean> {
+    dialog(options: DialogOptions): Promise<boolean> {
       const common = {
         title: options.title,
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
         confirmButtonColor: '#1F7FFF',
       };
-      try {
-        if (options.showCancel === false) await showDialog(common);
-        else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });
-        return true;
-      } catch {
-        return false;
-      }
+      return new Promise<boolean>((resolve) => {
+        const shown = options.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });
+        const answer = (value: boolean) => {
+          if (cancelOpen === cancel) cancelOpen = null;
+          resolve(value);
+        };
+        // The kit's own close leaves its promise unsettled: closing by the back key answers "cancel" here.
+        const cancel = () => {
+          closeDialog();
+          answer(false);
+        };
+        cancelOpen = cancel;
+        shown.then(
+          () => answer(true),
+          () => answer(false),
+        );
+      });
+    },
+    closeDialog() {
+      cancelOpen?.();
     },
     showLoading(title = '', mask = true) {
       loading?.close();

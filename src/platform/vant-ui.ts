@@ -28,6 +28,10 @@ export function createVantUi(hideSplash: () => void): UiService {
     dialog(options: DialogOptions) {
       return load().then((ui) => ui.dialog(options));
     },
+    closeDialog() {
+      // No kit yet: no dialog is up.
+      if (kit) void kit.then((ui) => ui.closeDialog?.());
+    },
     showLoading(title?: string, mask?: boolean) {
       load().then((ui) => ui.showLoading(title, mask), ignore);
     },

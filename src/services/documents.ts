@@ -5,10 +5,12 @@
  *    browser view), whatever the HTTP status; a failed download shows nothing.
  *  - download(): download and, on status 200, save for good and say where; a failed download says
  *    "失败请重新下载"; another status or a failed save shows nothing.
- * Both do nothing for a folder ("DIR") and for a record without an address.
+ * Both do nothing for a folder ("DIR") and for a record without an address, and refuse, saying so, an
+ * address that is not http(s) (file:, content:, …).
  */
 import type { Services } from './context';
 import { safeFileName } from '@/platform/safe-name';
+import { RefusedAddressError } from '@/platform/web-address';
 
 type DocumentServices = Pick<Services, 'files' | 'ui' | 'settings'>;
 
@@ -52,8 +54,9 @@ export async function preview(services: DocumentServices, fileUrl: string, objec
   try {
     const { tempPath } = await services.files.download(fileUrl, services.settings.downloadTimeoutMs);
     await services.files.open(tempPath);
-  } catch {
-    // no answer or no viewer: nothing is shown
+  } catch (err) {
+    // No answer or no viewer: nothing is shown. An address that is not a web address says so.
+    if (err instanceof RefusedAddressError) services.ui.toast(err.message);
   }
 }
 
@@ -62,8 +65,8 @@ export async function download(services: DocumentServices, fileUrl: string, obje
   let result;
   try {
     result = await services.files.download(fileUrl, services.settings.downloadTimeoutMs);
-  } catch {
-    services.ui.toast('失败请重新下载', { mask: true });
+  } catch (err) {
+    services.ui.toast(err instanceof RefusedAddressError ? err.message : '失败请重新下载', { mask: true });
     return;
   }
   if (result.statusCode !== 200) return;

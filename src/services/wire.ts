@@ -278,6 +278,38 @@ export interface CompanyInfo {
   companyDepartmentModels: CompanyDepartment[] | null;
 }
 
+// ---- enterprise joining, creation and members ----
+
+/** Body of POST /company/companyuserauditor: a request to join the enterprise of that code. */
+export interface JoinRequestBody {
+  agencyCode: string;
+}
+
+/** Body of POST /company/companyinfo. Pictures are bare object keys; "" where none was uploaded. */
+export interface CompanyRegistration {
+  companyName: string;
+  corporation: string;
+  email: string;
+  organizationCode: string;
+  mobile: string;
+  logoImage: string;
+  /** The business licence: one key. */
+  businessImages: string[];
+  /** The identity card: front, then back. */
+  idImages: string[];
+}
+
+/** Element of /company/user/dept/page. */
+export interface DepartmentMember {
+  roleName: string | null;
+  agencyUserModel: {
+    nickName: string;
+    mobile: string;
+    /** Picture address; may be empty. */
+    image: string;
+  };
+}
+
 /** `result` of /project/projectinfo/{id}; shown exactly as sent. */
 export interface ProjectInfo {
   sequenceNbr: string;
@@ -368,6 +400,67 @@ export interface TaskSubmitBody {
   replyInfo: string;
   files: UploadedFile[];
   taskDesc: string;
+}
+
+// ---- project documents and media ----
+
+/** Element of /systemctl/dictionarie/contracttype/values. */
+export interface ContractTypeOption {
+  typeName: string;
+  typeCode: string;
+}
+
+/** Body of POST /project/contract (`contracCode` is the server's spelling). */
+export interface ContractBody {
+  constructionSiteId: string;
+  contracCode: string;
+  contractTitle: string;
+  contractType: string;
+  projectId: string;
+  files: UploadedFile[];
+}
+
+/** Body of POST /project/resource. */
+export interface ResourceBody {
+  resourceCode: string;
+  resourceName: string;
+  resourceType: string;
+  /** "YYYY-MM-DD", month and day zero-padded. */
+  declarationDate: string;
+  preestimateValue: string;
+  resourceEvent: string;
+  resourceDesc: string;
+  projectId: string;
+  files: UploadedFile[];
+}
+
+/** Element of /project/user/{projectId}: a member who can be handed a task. */
+export interface ProjectUser {
+  nickName: string;
+  userId: string;
+}
+
+/** Body of POST /task/taskcreation, sent with a data resource (`predecessorId`) or a picture (`dirPath`). */
+export interface TaskCreationBody {
+  projectSeq: string;
+  taskName: string;
+  taskDesc: string;
+  taskType: 'WORKTTOGET';
+  targetUserIds: string[];
+  files: UploadedFile[];
+  predecessorId?: string;
+  dirPath?: string | number;
+}
+
+/** Body of POST /project/mediaresource: one picture registered in a folder (`parentId` left out at the top). */
+export interface MediaRegistration {
+  objectType: 'FILE';
+  parentId?: string;
+  fileName: string;
+  fileinfoName: string;
+  /** In bytes, undivided. */
+  fileLength: number;
+  projectId: string;
 }
 
 // ---- personal centre ----

@@ -26,6 +26,19 @@ const lighthouseRun = (name: string, performance = 98, accessibility = 100, best
 });
 const memory = (heapObjects: number, documentNodes: number, domNodes: number) => ({ heapUsed: 3e6, heapObjects, documentNodes, domNodes, listeners: 80 });
 
+const longList = () => ({
+  measured: true as const,
+  rows: 500,
+  pageSize: 10,
+  pages: 50,
+  runs: [{ frames: 700, over50: 0, maxFrame: 33, appendFirst: 80, appendLast: 90, longFrames: [] }],
+  over50: 0,
+  maxFrame: 33,
+  appendFirst: spread(80),
+  appendLast: spread(90),
+  ratio: 90 / 80,
+});
+
 /** Figures that meet every budget; each case below breaks one. */
 function within(): Results {
   return {
@@ -35,18 +48,8 @@ function within(): Results {
     homeTabAdds: { measured: true, ...bytes(5000) },
     coldStarts: [start('guide', 500, 250), start('login', 420, 200), start('home', 600, 300)],
     screenOpen: { measured: true, ...spread(60), samples: [60] },
-    longList: {
-      measured: true,
-      rows: 500,
-      pageSize: 10,
-      pages: 50,
-      runs: [{ frames: 700, over50: 0, maxFrame: 33, appendFirst: 80, appendLast: 90, longFrames: [] }],
-      over50: 0,
-      maxFrame: 33,
-      appendFirst: spread(80),
-      appendLast: spread(90),
-      ratio: 90 / 80,
-    },
+    longList: longList(),
+    departmentList: longList(),
     listFloor: { runs: [{ frames: 700, over50: 0, maxFrame: 33 }], over50: 0, maxFrame: 33 },
     memory: { measured: true, after1: memory(1_000_000, 400, 420), afterAll: memory(1_050_000, 400, 425), cycles: 20, heapChange: 0.05 },
     routes: {
@@ -89,6 +92,8 @@ describe('bench budgets', () => {
     ['Lighthouse accessibility 94 on one page', (r) => r.lighthouse.measured && (r.lighthouse.runs[1] = lighthouseRun('login screen', 99, 94)), /Lighthouse on the login screen/],
     ['a long frame in the median run', (r) => r.longList.measured && (r.longList.over50 = 1), /no frame over 50 ms/],
     ['last page over 2× page 1', (r) => r.longList.measured && (r.longList.ratio = 2.01), /appending page 50/],
+    ['a long frame scrolling the department', (r) => r.departmentList.measured && (r.departmentList.over50 = 2), /department of 500 members/],
+    ['a department that could not be scrolled', (r) => (r.departmentList = notMeasured('the department shows no member rows')), /department of 500 members/],
     ['heap grown by more than 10 %', (r) => r.memory.measured && (r.memory.heapChange = 0.11), /heap after 20/],
     ['heap shrunk by more than 10 %', (r) => r.memory.measured && (r.memory.heapChange = -0.11), /heap after 20/],
     ['one node more in the document', (r) => r.memory.measured && (r.memory.afterAll.documentNodes = 401), /DOM nodes/],

@@ -1,5 +1,9 @@
+/**
+ * Screen events (onLoad, onShow, onHide, onPullDownRefresh, onReachBottom) registered from a screen's
+ * setup; the shell provides each stack entry's page context (shell/PageHost.vue).
+ */
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
-import type { PageContext, Query } from './navigation';
+import type { PageContext, Query } from '@/services/navigation';
 
 /** The stack entry a screen belongs to; the shell provides one per screen. */
 export const PAGE: InjectionKey<PageContext> = Symbol('page');
