@@ -16,9 +16,10 @@ export function usePressGuard() {
   const islongPress = ref(false);
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
-  function preview(fileUrl: string, objectType?: string) {
+  /** `typeOrName`: the record's file type or name, which decides whether the file is shown or saved. */
+  function preview(fileUrl: string, objectType?: string, typeOrName?: string) {
     islongPress.value = true;
-    void previewFile(services, fileUrl, objectType);
+    void previewFile(services, fileUrl, objectType, typeOrName);
   }
 
   function touchend() {

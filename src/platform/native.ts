@@ -12,7 +12,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { createVantUi } from './vant-ui';
 import { createWebFiles } from './web-files';
-import { safeFileName } from './safe-name';
+import { isWebAddress, safeFileName } from './safe-name';
 import type {
   DeviceService,
   DownloadResult,
@@ -255,6 +255,7 @@ export function createNativeFiles(): FilesService {
       return web.pickFiles();
     },
     async download(url, timeoutMs): Promise<DownloadResult> {
+      if (!isWebAddress(url)) throw new Error('not an http(s) address');
       const deadline = Date.now() + timeoutMs;
       // Non-ASCII names are percent-encoded once here; the native side would otherwise guess.
       const href = new URL(url).href;
@@ -295,8 +296,8 @@ export function createNativeFiles(): FilesService {
       const { uri } = await Filesystem.copy({ from: tempPath, to: target, toDirectory: Directory.Documents });
       return readablePath(uri, target);
     },
-    async open(tempPath) {
-      await FileOpener.openFile({ path: tempPath });
+    async open(tempPath, mimeType) {
+      await FileOpener.openFile({ path: tempPath, mimeType });
     },
   };
 }

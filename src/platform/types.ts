@@ -85,12 +85,15 @@ export interface FilesService {
   pickImages(limit: number): Promise<PickedFile[]>;
   /** Any files; [] when the user backs out. */
   pickFiles(): Promise<PickedFile[]>;
-  /** Downloads an address to a temporary file; rejects when no answer arrives. */
+  /** Downloads an http(s) address to a temporary file; rejects when no answer arrives or for another scheme. */
   download(url: string, timeoutMs: number): Promise<DownloadResult>;
   /** Saves a temporary file for good under a safe name; resolves the saved path. */
   save(tempPath: string, suggestedName: string): Promise<string>;
-  /** Opens a local file in the system document viewer (share menu enabled). */
-  open(tempPath: string): Promise<void>;
+  /**
+   * Opens a local file in the system document viewer (share menu enabled) under the given type
+   * (a PDF, raster picture or plain-text type: the caller never passes a renderable page type).
+   */
+  open(tempPath: string, mimeType: string): Promise<void>;
 }
 
 export interface PushService {
