@@ -23,8 +23,10 @@ export interface DialogOptions {
 
 export interface UiService {
   toast(message: string, options?: ToastOptions): void;
-  /** Resolves true on confirm, false on cancel; never rejects. */
+  /** Resolves true on confirm, false on cancel or dismissal; never rejects, never stays pending once closed. */
   dialog(options: DialogOptions): Promise<boolean>;
+  /** The back key: closes the open dialog as a cancel (its promise resolves false); false when none is open. */
+  dismissDialog(): boolean;
   showLoading(title?: string, mask?: boolean): void;
   hideLoading(): void;
   /** Closes the launch picture (the first screen has rendered). */

@@ -1,5 +1,5 @@
 import { showToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast/index';
-import { showDialog, showConfirmDialog } from 'vant/es/dialog/index';
+import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog/index';
 // The two style entries less the icon font they pull in (about 28 KB gzip on the first screen): the only
 // icon drawn here is our own picture. Same order as the entries.
 import 'vant/es/style/base.css';
@@ -27,6 +27,8 @@ export function createKitUi(): KitUi {
   allowMultipleToast(true);
   let text: ToastHandle | null = null;
   let loading: ToastHandle | null = null;
+  // The one dialog on screen: how to settle it when it is closed without a button (the back key).
+  let settleOpen: ((answer: boolean) => void) | null = null;
   return {
     toast(message: string, options: ToastOptions = {}) {
       if (message === '') return;
@@ -45,15 +47,32 @@ export function createKitUi(): KitUi {
         title: options.title,
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#1F7FFF',
+        // The kit would close it silently on a history change, leaving its promise pending for good;
+        // the back key reaches it through dismissDialog() instead.
+        closeOnPopstate: false,
       };
-      try {
-        if (options.showCancel === false) await showDialog(common);
-        else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });
-        return true;
-      } catch {
-        return false;
-      }
+      settleOpen?.(false);
+      return new Promise<boolean>((resolve) => {
+        let settled = false;
+        const settle = (answer: boolean) => {
+          if (settled) return;
+          settled = true;
+          if (settleOpen === settle) settleOpen = null;
+          resolve(answer);
+        };
+        settleOpen = settle;
+        const shown = options.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });
+        shown.then(
+          () => settle(true),
+          () => settle(false),
+        );
+      });
+    },
+    dismissDialog() {
+      if (!settleOpen) return false;
+      closeDialog();
+      settleOpen(false);
+      return true;
     },
     showLoading(title = '', mask = true) {
       loading?.close();

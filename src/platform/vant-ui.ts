@@ -8,7 +8,13 @@ import type { KitUi } from './vant-kit';
  */
 export function createVantUi(hideSplash: () => void): UiService {
   let kit: Promise<KitUi> | null = null;
-  const load = () => (kit ??= import('./vant-kit').then((m) => m.createKitUi()));
+  // A dialog can only be open once the kit is there, so the back key asks the loaded kit synchronously.
+  let loaded: KitUi | null = null;
+  const load = () =>
+    (kit ??= import('./vant-kit').then((m) => {
+      loaded = m.createKitUi();
+      return loaded;
+    }));
   return {
     toast(message: string, options?: ToastOptions) {
       if (message === '') return;
@@ -16,6 +22,9 @@ export function createVantUi(hideSplash: () => void): UiService {
     },
     dialog(options: DialogOptions) {
       return load().then((ui) => ui.dialog(options));
+    },
+    dismissDialog() {
+      return loaded?.dismissDialog() ?? false;
     },
     showLoading(title?: string, mask?: boolean) {
       void load().then((ui) => ui.showLoading(title, mask));

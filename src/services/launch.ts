@@ -27,9 +27,13 @@ export function startPush(services: Pick<Services, 'push' | 'storage'>): void {
   push.onCustomMessage(() => {});
 }
 
-/** The back key: the topmost pop-up first, then one screen; on a root screen the app goes to the background. */
-export function installBackKey(services: Pick<Services, 'nav' | 'device'>): void {
+/**
+ * The back key: an open dialog first (closed as a cancel), then the topmost pop-up, then one screen; on a
+ * root screen the app goes to the background.
+ */
+export function installBackKey(services: Pick<Services, 'nav' | 'device' | 'ui'>): void {
   services.device.onBackButton(() => {
+    if (services.ui.dismissDialog()) return;
     if (closeTopOverlay()) return;
     if (services.nav.handleBack() === 'root') void services.device.moveToBackground();
   });

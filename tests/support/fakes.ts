@@ -42,6 +42,8 @@ export function fakeServices(options: FakeOptions = {}) {
   const kv = new Map(Object.entries(options.storage ?? {}));
   let backHandler: (() => void) | null = null;
   const pickQueue: PickedFile[][] = [];
+  // Held dialogs, newest last: the back key dismisses the newest.
+  const openDialogs: ((answer: boolean) => void)[] = [];
   const push: PushService = {
     setDebugMode() {},
     init() {},
@@ -61,7 +63,12 @@ export function fakeServices(options: FakeOptions = {}) {
       dialog: (opts) => {
         rec.dialogs.push(opts);
         const answer = options.dialogAnswer ?? true;
-        return answer === 'hold' ? new Promise(() => {}) : Promise.resolve(answer);
+        return answer === 'hold' ? new Promise<boolean>((resolve) => openDialogs.push(resolve)) : Promise.resolve(answer);
+      },
+      dismissDialog: () => {
+        const settle = openDialogs.pop();
+        settle?.(false);
+        return settle !== undefined;
       },
       showLoading: () => {
         rec.loading = true;
