@@ -9,7 +9,6 @@ const MAX_NAME = 120;
 const MAX_EXTENSION = 16;
 
 // C0/C1 controls, bidi embeddings/overrides/isolates and marks, zero-width and BOM characters.
-// eslint-disable-next-line no-control-regex
 const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
 
 export function safeFileName(raw: string, fallback = 'file'): string {

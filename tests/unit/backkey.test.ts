@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- a small screen with two pop-ups, hosted with the fake services */
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
