@@ -1,9 +1,12 @@
 import { computed, ref } from 'vue';
 import type { Services } from '@/services/context';
 import { parseRouteJson } from '@/services/format';
-import { createdToday, fractionToPercentText, percentToFraction, WEATHERS } from '@/services/dailylog';
+import { createdToday, fractionToPercentText, isCorrectedTo, percentToFraction, WEATHERS } from '@/services/dailylog';
 import { useSubmitGuard } from './useSubmitGuard';
 import { useDelayedLeave } from './useDelayedLeave';
+import { useCreateOnce, type LookupAnswer } from './useCreateOnce';
+import { requestPage } from './usePaging';
+import { okOrToast } from '@/services/api/call';
 import type { DailyRecord, DailyRecordUpdate } from '@/services/wire';
 
 export interface DailyRecordDetailOptions {
@@ -45,6 +48,17 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
   const columnsweather = WEATHERS.map((w) => ({ text: w, value: w }));
   const guard = useSubmitGuard();
   const later = useDelayedLeave();
+  // After an unanswered correction, the site's records show whether it took: then nothing is sent again.
+  const correctOnce = useCreateOnce<DailyRecordUpdate>(services.ui, { lookup: correctionArrived });
+
+  async function correctionArrived(sent: DailyRecordUpdate): Promise<LookupAnswer> {
+    const id = content.value ? String(content.value.sequenceNbr) : '';
+    const records = await requestPage<DailyRecord>(services, '/project/dailyrecord/page', { constructionSiteId: sent.constructionSiteId, current: 1, size: 20 });
+    if (records === null) return 'unknown';
+    const now = records.find((r) => String(r.sequenceNbr) === id);
+    // Not among the newest, or different: sending the same correction again cannot duplicate anything.
+    return now && isCorrectedTo(now, sent) ? 'arrived' : 'absent';
+  }
 
   function load(id: string | undefined) {
     const parsed = parseRouteJson<unknown>(id);
@@ -70,15 +84,11 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
     const record = content.value;
     if (!record) return Promise.resolve();
     return guard.run(async () => {
-      const res = await services.request({
-        url: `/project/dailyrecord/${encodeURIComponent(String(record.sequenceNbr))}`,
-        method: 'PUT',
-        data: { ...updateBody(record, schedule.value, beiZhu.value) },
-      });
-      if (res.status !== 200) {
-        services.ui.toast(res.message);
-        return false;
-      }
+      const url = `/project/dailyrecord/${encodeURIComponent(String(record.sequenceNbr))}`;
+      const sent = await correctOnce.send(updateBody(record, schedule.value, beiZhu.value), (body) =>
+        okOrToast(services.ui, services.request({ url, method: 'PUT', data: { ...body } })),
+      );
+      if (sent.kind === 'failed' || sent.kind === 'cancelled') return false;
       services.ui.toast('修改成功', options.successIcon ? { icon: 'success' } : {});
       later(() => services.nav.back(1));
       return true;
