@@ -232,6 +232,25 @@ describe('daily log', () => {
     expect(fake.services.nav.top?.path).toBe(leaves ? '/pages/index/index' : LOG);
   });
 
+  it.each([
+    ['refused', { status: 500, message: '项目列表加载失败' }],
+    ['unanswered', 'drop'],
+  ] as const)('a %s project list is asked again when its picker opens empty, and not once it has loaded', async (_name, failure) => {
+    let n = 0;
+    const fake = serve({ 'GET /project/projectinfo/mobile/index': () => (n++ === 0 ? failure : ok(PROJECTS)) });
+    const s = await open(fake);
+    expect(fake.calls('GET', '/project/projectinfo/mobile/index')).toHaveLength(1);
+    await s.row('项目名称').trigger('click');
+    await flushPromises();
+    expect(fake.calls('GET', '/project/projectinfo/mobile/index')).toHaveLength(2);
+    expect(s.popups().at(-1)!.findAll('.van-picker-column__item').map((i) => i.text())).toEqual(PROJECTS.map((p) => p.projectName));
+    await s.popups().at(-1)!.find('.van-picker__cancel').trigger('click');
+    await flushPromises();
+    await s.row('项目名称').trigger('click');
+    await flushPromises();
+    expect(fake.calls('GET', '/project/projectinfo/mobile/index')).toHaveLength(2);
+  });
+
   it('a refused project list or tree shows the message and leaves the pickers as they were', async () => {
     const fake = serve({
       'GET /project/projectinfo/mobile/index': { status: 500, message: '项目列表加载失败' },
