@@ -213,7 +213,7 @@ describe('daily log', () => {
     ['gets no reply: nothing is sent, the form stays', 'drop', 1, ['服务器连接中断', '服务器连接中断'], false],
   ] as const)('a send whose reply was lost keeps the form; the next "提交" looks at the site\'s records first, which %s', async (_name, lookup, posts, toasts, leaves) => {
     let n = 0;
-    const fake = serve({ 'POST /project/dailyrecord': () => (n++ === 0 ? 'drop' : ok(null)), 'GET /project/dailyrecord/page': lookup });
+    const fake = serve({ 'POST /project/dailyrecord': () => (n++ === 0 ? 'drop' : ok(null)), 'GET /project/dailyrecord/page': () => lookup });
     const s = await open(fake, { fid: 'P1', fname: '滨江花园二期住宅工程' });
     await s.pickSite('室外工程');
     await s.pick('天气', '雪');
