@@ -3,7 +3,7 @@ import App from './App.vue';
 import './styles/units.css';
 import { loadSettings, settingsProblems } from './services/settings';
 import { createServices } from './services/context';
-import { installBackKey, launchDecision, startPush } from './services/launch';
+import { installBackKey, launchDecision, startPush, takeLinks } from './services/launch';
 import { preloadScreen } from './services/routes';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
@@ -54,6 +54,7 @@ async function boot(): Promise<void> {
   // Decide the first screen and fetch its chunk before the shell draws, so the shell and that screen
   // come up in one pass instead of an empty shell first.
   await launchDecision(services);
+  await takeLinks(services, platform.links);
   const first = services.nav.top?.path;
   if (first) await preloadScreen(first);
   app.mount('#app');

@@ -13,6 +13,7 @@ import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { createVantUi } from './vant-ui';
 import { createWebFiles } from './web-files';
 import { isWebAddress, safeFileName } from './safe-name';
+import { createNativeLinks } from './native/deeplink';
 import type {
   DeviceService,
   DownloadResult,
@@ -416,5 +417,6 @@ export function createNativePlatform(): Platform {
     device: createNativeDevice(),
     files: createNativeFiles(),
     push: createNativePush(),
+    links: createNativeLinks(App),
   };
 }

@@ -121,6 +121,22 @@ export interface PushMessage {
   extras: Record<string, unknown>;
 }
 
+/**
+ * A link from outside the app naming one of its screens: the web address's fragment (text after "#"),
+ * or the whole address in the app's own URL scheme that the phone handed over.
+ */
+export interface IncomingLink {
+  form: 'fragment' | 'scheme';
+  text: string;
+}
+
+export interface LinkSource {
+  /** The link the app was started with (taken once); null without one. */
+  launchLink(): Promise<IncomingLink | null>;
+  /** Links that arrive while the app runs; only one handler is kept. */
+  onLink(handler: (link: IncomingLink) => void): void;
+}
+
 export interface Platform {
   name: 'web' | 'native';
   ui: UiService;
@@ -128,4 +144,5 @@ export interface Platform {
   device: DeviceService;
   files: FilesService;
   push: PushService;
+  links: LinkSource;
 }

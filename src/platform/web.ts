@@ -1,5 +1,6 @@
 import { createVantUi } from './vant-ui';
 import { createWebFiles } from './web-files';
+import { createWebLinks, isFragmentNavigation } from './web-links';
 import type { DeviceService, KeyValueStorage, Platform, PushService, SystemInfo } from './types';
 
 export function platformNameFromUserAgent(ua: string): string {
@@ -49,7 +50,9 @@ function createWebDevice(): DeviceService {
   // whether a screen is popped or nothing happens (root screens).
   history.replaceState({ orvantaBase: true }, '');
   history.pushState({ orvantaTrap: true }, '');
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
+    // A link typed or followed while the app runs is taken by the link source, not a press of back.
+    if (isFragmentNavigation(event)) return;
     history.pushState({ orvantaTrap: true }, '');
     backHandler?.();
   });
@@ -104,6 +107,8 @@ export function createWebPush(): PushService {
 }
 
 export function createWebPlatform(): Platform {
+  // The link goes first: it takes the fragment off the address before the back-key trap copies it.
+  const links = createWebLinks();
   return {
     name: 'web',
     ui: createVantUi(() => document.getElementById('splash')?.remove()),
@@ -111,5 +116,6 @@ export function createWebPlatform(): Platform {
     device: createWebDevice(),
     files: createWebFiles(),
     push: createWebPush(),
+    links,
   };
 }

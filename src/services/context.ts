@@ -4,6 +4,8 @@ import { Navigation } from './navigation';
 import { createServerClient, type RequestFn, type Transport } from './request';
 import { createAppStorage, type AppStorage } from './storage';
 import type { Settings } from './settings';
+import { DeepLinks } from './deeplink';
+import { trackDialog, whenNothingOpen } from './overlays';
 
 /** The one process-wide set of services every screen reaches through useServices(). */
 export interface Services {
@@ -16,12 +18,16 @@ export interface Services {
   files: FilesService;
   device: DeviceService;
   push: PushService;
+  /** Links from outside the app (web address, the app's URL scheme) and the one waiting for a sign-in. */
+  deepLinks: DeepLinks;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
 
 export function createServices(platform: Platform, settings: Settings, options: { transport?: Transport } = {}): Services {
   const storage = createAppStorage(platform.storage);
+  // Every dialog counts as open until answered: a link from outside waits for it.
+  const ui: UiService = { ...platform.ui, dialog: (options) => trackDialog(platform.ui.dialog(options)) };
   const nav = new Navigation((fn) => void nextTick(fn), {
     onUnknownRoute: (path) => platform.ui.toast(`页面不存在：${path}`),
   });
@@ -29,7 +35,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     apiBase: settings.apiBase,
     timeoutMs: settings.requestTimeoutMs,
     storage,
-    ui: platform.ui,
+    ui,
     platformName: () => platform.device.systemInfo().platform,
     toLogin: () => {
       platform.ui.hideLoading();
@@ -37,16 +43,23 @@ export function createServices(platform: Platform, settings: Settings, options: 
     },
     transport: options.transport,
   });
+  const deepLinks = new DeepLinks({
+    nav,
+    ui,
+    isSignedIn: async () => nav.state.currentTab !== null && (await storage.get('accessToken')) !== '',
+    whenNothingOpen,
+  });
   return {
     settings,
     nav,
     request: client.request,
     directTokenFetch: client.directTokenFetch,
     storage,
-    ui: platform.ui,
+    ui,
     files: platform.files,
     device: platform.device,
     push: platform.push,
+    deepLinks,
   };
 }
 

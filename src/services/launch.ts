@@ -1,3 +1,4 @@
+import type { LinkSource } from '@/platform/types';
 import type { Services } from './context';
 import { ENTRY_ROUTE } from './routes';
 import { closeTopOverlay } from './overlays';
@@ -37,4 +38,14 @@ export function installBackKey(services: Pick<Services, 'nav' | 'device' | 'ui'>
     if (closeTopOverlay()) return;
     if (services.nav.handleBack() === 'root') void services.device.moveToBackground();
   });
+}
+
+/**
+ * Links from outside: the one the app was started with opens over the first screen the launch decision
+ * chose (or waits for a sign-in); those arriving later are taken as they come.
+ */
+export async function takeLinks(services: Pick<Services, 'deepLinks'>, links: LinkSource): Promise<void> {
+  const atStart = await links.launchLink();
+  if (atStart) await services.deepLinks.receive(atStart);
+  links.onLink((link) => void services.deepLinks.receive(link));
 }

@@ -1,6 +1,6 @@
 import { defineComponent, h, nextTick, provide, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { DialogOptions, Platform, PickedFile, PushService, ToastOptions } from '@/platform/types';
+import type { DialogOptions, IncomingLink, Platform, PickedFile, PushService, ToastOptions } from '@/platform/types';
 import { createServices, SERVICES, type Services } from '@/services/context';
 import { buildSettings } from '@/services/settings';
 import type { Transport, TransportRequest } from '@/services/request';
@@ -33,6 +33,8 @@ export interface FakeOptions {
   /** How a dialog is answered: true confirm, false cancel, 'hold' never answered. */
   dialogAnswer?: boolean | 'hold';
   registrationId?: string;
+  /** The link the app is started with. */
+  launchLink?: IncomingLink;
 }
 
 export const API = 'https://api.test/projectresource/v1';
@@ -41,6 +43,7 @@ export function fakeServices(options: FakeOptions = {}) {
   const rec: Recorded = { toasts: [], dialogs: [], loading: false, requests: [], dialed: [], copied: [], opened: [], background: 0 };
   const kv = new Map(Object.entries(options.storage ?? {}));
   let backHandler: (() => void) | null = null;
+  let linkHandler: ((link: IncomingLink) => void) | null = null;
   const pickQueue: PickedFile[][] = [];
   // Held dialogs, newest last: the back key dismisses the newest.
   const openDialogs: ((answer: boolean) => void)[] = [];
@@ -102,6 +105,10 @@ export function fakeServices(options: FakeOptions = {}) {
       open: async (p) => void rec.opened.push(p),
     },
     push,
+    links: {
+      launchLink: async () => options.launchLink ?? null,
+      onLink: (hnd) => void (linkHandler = hnd),
+    },
   };
   const routes = options.routes ?? {};
   const transport: Transport = async (req) => {
@@ -127,9 +134,12 @@ export function fakeServices(options: FakeOptions = {}) {
   const services = createServices(platform, settings, { transport });
   return {
     services,
+    platform,
     rec,
     kv,
     pressBack: () => backHandler?.(),
+    /** A link arriving from outside while the app runs. */
+    sendLink: (link: IncomingLink) => linkHandler?.(link),
     queuePick: (files: PickedFile[]) => pickQueue.push(files),
     toastTexts: () => rec.toasts.map((t) => t.message),
     calls: (method: string, path: string) => rec.requests.filter((r) => r.method === method && r.path === path),
