@@ -78,8 +78,8 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#666666',
-  selectedColor: '#1F7FFF',
+  color: 'var(--color-text-2)',
+  selectedColor: 'var(--color-primary)',
   items: [
     { text: '消息', path: '/pages/index/index', icon: '/static/home.png', selectedIcon: '/static/home_hr.png' },
     { text: '工作', path: '/pages/work/work', icon: '/static/work.png', selectedIcon: '/static/work_hr.png' },
