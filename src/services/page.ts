@@ -1,5 +1,5 @@
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
-import type { PageContext, Query } from './navigation';
+import { inject, onBeforeUnmount, watchEffect, type InjectionKey } from 'vue';
+import type { PageContext, Query, TitleAction } from './navigation';
 
 /** The stack entry a screen belongs to; the shell provides one per screen. */
 export const PAGE: InjectionKey<PageContext> = Symbol('page');
@@ -45,4 +45,16 @@ export function onReachBottom(fn: () => void): void {
 export function useStopPullDownRefresh(): () => void {
   const page = usePage();
   return () => page.stopPullDownRefresh();
+}
+
+/** The screen's action in the shell's title bar, kept in step with `action()` (null: none). */
+export function useTitleAction(action: () => TitleAction | null): void {
+  const page = usePage();
+  const stop = watchEffect(() => {
+    page.titleAction.value = action();
+  });
+  onBeforeUnmount(() => {
+    stop();
+    page.titleAction.value = null;
+  });
 }

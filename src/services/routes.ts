@@ -49,7 +49,7 @@ export const ROUTES: readonly RouteRecord[] = [
   { path: '/pages/ForgetPassword/ForgetPassword', title: '忘记密码' },
   { path: '/pages/work/EnterpriseInformation/EnterpriseInformation', title: '企业信息' },
   { path: '/pages/work/department/department', title: '部门' },
-  { path: '/pages/work/ProjectDetails/ProjectDetails', title: '项目详情', pullDownRefresh: true, ownBar: true, reachBottomDistance: 100 },
+  { path: '/pages/work/ProjectDetails/ProjectDetails', title: '项目详情', pullDownRefresh: true, reachBottomDistance: 100 },
   { path: '/pages/work/ProjectDetails/TaskDetails/TaskDetails', title: '任务详情' },
   { path: '/pages/work/ProjectDetails/TaskDetails/Details/Details', title: '任务详情' },
   { path: '/pages/work/ProjectDetails/ScheduleManagement/ScheduleManagement', title: '项目进度' },
