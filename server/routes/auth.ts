@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { CurrentUser, LoginResult, SendCodeResult } from '../../src/services/wire';
 import { randomToken, type Db, type UserRow } from '../db';
-import { body, currentUser, fail, ok } from '../http';
+import { absoluteUrl, body, currentUser, fail, ok } from '../http';
+import { storedFileUrl } from './files';
 import type { ServerLog } from '../log';
 
 /** Paths that work without a session. */
@@ -87,5 +88,38 @@ export default function authRoutes(app: FastifyInstance, db: Db, log: ServerLog)
 
   app.get('/agency/user/setting/outtime', async () => ok({ outTime: 30 * 24 * 60 }));
 
-  app.get('/agency/user/query/fortoken', async (req) => ok(userRecord(db, currentUser(req, db))));
+  app.get('/agency/user/query/fortoken', async (req) => {
+    const record = userRecord(db, currentUser(req, db));
+    // Pictures are kept by key and handed out as full addresses.
+    if (record.image !== '') record.image = absoluteUrl(req, record.image);
+    if (record.backImage) record.backImage = absoluteUrl(req, record.backImage);
+    return ok(record);
+  });
+
+  // The profile update: each sender names only the fields it changes; pictures come back as object keys.
+  app.put('/agency/user/base/:id', async (req) => {
+    const user = currentUser(req, db);
+    const { id } = req.params as { id: string };
+    if (id !== user.sequenceNbr) return fail('只能修改本人的信息', 403);
+    const fields = body(req);
+    const next: Partial<UserRow> = {};
+    if ('nickName' in fields) {
+      if (typeof fields.nickName !== 'string' || fields.nickName.length > 30) return fail('姓名格式不正确');
+      next.nickName = fields.nickName;
+    }
+    if ('gender' in fields) {
+      if (!['男', '女', ''].includes(fields.gender as string)) return fail('性别只能是男或女');
+      next.gender = fields.gender as string;
+    }
+    for (const name of ['image', 'backImage'] as const) {
+      if (!(name in fields)) continue;
+      const key = fields[name];
+      if (key !== '' && key !== null && (typeof key !== 'string' || !db.files.has(key))) return fail('图片不存在，请重新上传');
+      const address = typeof key === 'string' && key !== '' ? storedFileUrl(key) : '';
+      if (name === 'image') next.image = address;
+      else next.backImage = address === '' ? null : address;
+    }
+    Object.assign(user, next);
+    return ok(null, '修改成功');
+  });
 }

@@ -4,11 +4,12 @@ import { seedTasks } from './tasks';
 import { seedFiles } from './files';
 import { seedSites } from './sites';
 import { seedProjects } from './projects';
+import { seedCentre } from './centre';
 
 export type AreaSeed = (db: Db) => void;
 
 /** Area seeds run after the core seed (users, enterprises, projects), in this order. */
-export const AREA_SEEDS: AreaSeed[] = [seedTasks, seedFiles, seedSites, seedProjects];
+export const AREA_SEEDS: AreaSeed[] = [seedTasks, seedFiles, seedSites, seedProjects, seedCentre];
 
 export function seed(db: Db): void {
   seedCore(db);

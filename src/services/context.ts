@@ -13,6 +13,8 @@ export interface Services {
   nav: Navigation;
   request: RequestFn;
   directTokenFetch: () => Promise<string | null>;
+  /** Ends the session for calls on their way: none of them completes any more. */
+  endSession: () => void;
   storage: AppStorage;
   ui: UiService;
   files: FilesService;
@@ -54,6 +56,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     nav,
     request: client.request,
     directTokenFetch: client.directTokenFetch,
+    endSession: client.endSession,
     storage,
     ui,
     files: platform.files,

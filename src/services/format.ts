@@ -19,3 +19,38 @@ export function parseRouteJson<T>(text: string | undefined): T | undefined {
     return undefined;
   }
 }
+
+/** Cut (never rounded) to two decimals, written in its shortest form: 1.50 → "1.5", 2.00 → "2". */
+function cutTwoDecimals(value: number): string {
+  // Through integers, so that 1.15 / 1 does not come out as 1.14 from binary fractions.
+  const hundredths = Math.floor(Math.round(value * 1e6) / 1e4);
+  return String(hundredths / 100);
+}
+
+/** Used storage in bytes as the settings screen shows it: "1023 B", "1.5 KB", "3 M". */
+export function storageSizeText(bytes: number): string {
+  const n = Number.isFinite(bytes) && bytes > 0 ? Math.floor(bytes) : 0;
+  if (n < 1024) return `${n} B`;
+  if (n < 1024 * 1024) return `${cutTwoDecimals(n / 1024)} KB`;
+  return `${cutTwoDecimals(n / (1024 * 1024))} M`;
+}
+
+/** The shortest decimal form of a number: 5 → "5", 1.5 → "1.5"; anything unreadable → "". */
+export function shortestNumber(value: unknown): string {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n)) return '';
+  return String(Number(n.toPrecision(12)));
+}
+
+/** A product's storage size (`fileLength`, in units of 1 000 000) as "5 G"; "" when it is unreadable. */
+export function gigabytesText(fileLength: unknown): string {
+  const n = typeof fileLength === 'string' && fileLength.trim() !== '' ? Number(fileLength) : fileLength;
+  if (typeof n !== 'number' || !Number.isFinite(n)) return '';
+  return `${shortestNumber(n / 1_000_000)} G`;
+}
+
+/** A local time as "2026.05.07 09:05:07": four-digit year, every other part two digits, hours 0–23. */
+export function clockText(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}.${p(date.getMonth() + 1)}.${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}

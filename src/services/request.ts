@@ -54,6 +54,8 @@ export interface ServerClient {
   request: RequestFn;
   /** Upload token without the expiry rule; null when no reply arrived. */
   directTokenFetch(): Promise<string | null>;
+  /** The session is over (logout, cleared storage): calls still on their way never complete. */
+  endSession(): void;
 }
 
 export function productHeader(platformName: string): string {
@@ -180,6 +182,6 @@ export function createServerClient(deps: RequestDeps): ServerClient {
     }
   }
 
-  return { request, directTokenFetch };
+  return { request, directTokenFetch, endSession: () => void (session += 1) };
 }
 

@@ -46,6 +46,12 @@ export interface DeviceReportBody {
   did: string;
 }
 
+/** The me tab's profile update: the new background's key, and the avatar's key as it is. */
+export interface BackgroundUpdate {
+  backImage: string;
+  image: string;
+}
+
 /** Reply of the object store to an upload. */
 export interface UploadReply {
   key: string;
@@ -320,4 +326,42 @@ export interface TaskSubmitBody {
   replyInfo: string;
   files: UploadedFile[];
   taskDesc: string;
+}
+
+// ---- personal centre ----
+
+/**
+ * Body of POST /systemctl/feedback. The server's two text fields are crossed over: the feedback text
+ * travels in `contact` and the contact details in `content`.
+ */
+export interface FeedbackBody {
+  contact: string;
+  content: string;
+  fileNames: string[];
+}
+
+/** One element of /systemctl/innermessage/page. `readStatus` "UNREAD" until read; anything else is read. */
+export interface Notice {
+  sequenceNbr: string;
+  notifyType: string;
+  readStatus: string;
+  content: string;
+  createTime: string;
+}
+
+/** One product of the project quota shop. */
+export interface QuotaProduct {
+  sequenceNbr?: string;
+  /** Storage size; shown divided by 1 000 000 with the unit "G". */
+  fileLength: number;
+  projectCount: number;
+  /** Selling price in yuan (the server's spelling). */
+  proudctPrice: number | string;
+  originalPrice: number | string;
+}
+
+/** `result` of /projectresource/AgencyServiceProduct/product/query. */
+export interface ProductQueryResult {
+  productList: QuotaProduct[];
+  currentProduct: { projectCount: number; [key: string]: unknown } | null;
 }

@@ -7,6 +7,7 @@ import ToExamine from '@/pages/index/TaskDetails/ToExamine/ToExamine.vue';
 import Details from '@/pages/work/ProjectDetails/TaskDetails/Details/Details.vue';
 import RecordDetail from '@/pages/index/ProjectSchedule/Project_schedule/Project_schedule_details/Project_schedule_details.vue';
 import Delite from '@/pages/work/ProjectDetails/ScheduleManagement/Delite/Delite.vue';
+import Feedback from '@/pages/me/set/Feedback/Feedback.vue';
 import { withQuery } from '@/services/navigation';
 import type { ConstructionSiteNode, ReceivedTask } from '@/services/wire';
 import { mountScreen, type Fake, type FakeOptions } from './fakes';
@@ -165,6 +166,23 @@ export const FORMS: SubmittingForm[] = [
     button: '确定',
     fill: answer,
     inputs: answerInputs,
+  },
+  {
+    name: 'feedback',
+    screen: Feedback,
+    route: '/pages/me/set/Feedback/Feedback',
+    query: {},
+    openers: ['/pages/me/set/set'],
+    leaves: 1,
+    routes: {},
+    submit: 'POST /systemctl/feedback',
+    button: '提交',
+    fill: async (w) => {
+      await w.find('textarea[placeholder="请详细描述您的问题和意见..."]').setValue('上传图片后列表没有刷新，需要退出重进。');
+      await w.find('input[placeholder="请填写您的联系方式"]').setValue('13800000001');
+    },
+    inputs: (w) => ({ content: value(w, 'textarea[placeholder="请详细描述您的问题和意见..."]'), contact: value(w, 'input[placeholder="请填写您的联系方式"]') }),
+    check: { fill: (w) => w.find('textarea[placeholder="请详细描述您的问题和意见..."]').setValue('上传图片后列表没有刷新。'), toast: '请输入手机号' },
   },
   {
     name: 'review',
