@@ -511,12 +511,14 @@ describe('project page', () => {
     fake.services.nav.open(withQuery(PATH, query));
     // Through the shell's page host: the title bar, its back arrow and the screen's "上传" are the shell's.
     const page = fake.services.nav.top!;
+    // The shell loads the screen's chunk; have it compiled before the clock starts.
+    await import('@/pages/work/ProjectDetails/ProjectDetails.vue');
     const wrapper = mount(PageHost, {
       props: { page, active: true, canGoBack: true, onBack: () => fake.services.nav.back() },
       global: { provide: { [SERVICES as symbol]: fake.services as Services } },
       attachTo: document.body,
     });
-    await vi.waitFor(() => expect(page.ready).toBe(true));
+    await vi.waitFor(() => expect(page.ready).toBe(true), { timeout: 5000 });
     await flushPromises();
     const tab = async (label: string) => {
       await wrapper.findAll('[role="tab"]').find((b) => b.text() === label)!.trigger('click');
