@@ -12,6 +12,7 @@ import { PUBLIC_PATHS } from './routes/auth';
 import { objectStoreRoutes, UPLOAD_LIMIT_BYTES } from './routes/files';
 import { agreementRoutes } from './routes/agreements';
 import { seed } from './seed/index';
+import type { SentSms } from './sms';
 
 export const API_PREFIX = '/projectresource/v1';
 
@@ -22,6 +23,8 @@ export interface StandInOptions {
   db?: Db;
   /** Origins allowed to call across origins besides the app's own (see APP_ORIGINS). */
   extraOrigins?: string[];
+  /** Test-only: every SMS code sent (the plain start sets none; codes then reach the log alone). */
+  onSmsCode?: (sms: SentSms) => void;
   /** Extra hook run on every API call before the route (fault injection). */
   beforeApi?: (req: FastifyRequest, reply: import('fastify').FastifyReply) => Promise<boolean | void>;
 }
@@ -44,6 +47,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
   const log = options.log ?? consoleLog;
   const db = options.db ?? createDb();
   if (!options.db) seed(db);
+  if (options.onSmsCode) db.onSmsCode = options.onSmsCode;
   const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
   const allowed = new Set([...APP_ORIGINS, ...(options.extraOrigins ?? [])]);
   await app.register(cors, () => (req: FastifyRequest, done: (error: Error | null, options: { origin: boolean; allowedHeaders: string; methods: string[] }) => void) => {
@@ -68,6 +72,13 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
       for (const register of AREAS) register(api, db, log);
       api.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在', 404)));
       api.setErrorHandler((err, _req, reply) => {
+        const status = (err as { statusCode?: unknown }).statusCode;
+        if (typeof status === 'number' && status >= 400 && status < 500) {
+          // A body the parser refused: its text may hold a password, so only the kind of fault is logged.
+          log(`refused request: ${(err as { code?: unknown }).code ?? status}`);
+          reply.code(status).send(fail('请求格式不正确', 400));
+          return;
+        }
         log(`error: ${err instanceof Error ? err.message : String(err)}`);
         reply.code(500).send(fail('服务器内部错误', 500));
       });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ProjectSummary } from '../src/services/wire';
+import type { SentSms, SmsEntry } from './sms';
 
 export interface UserRow {
   sequenceNbr: string;
@@ -39,8 +40,10 @@ export interface Db {
   projects: Map<string, ProjectRow>;
   /** token → user id */
   sessions: Map<string, string>;
-  /** uidL → { mobile, code } */
-  smsCodes: Map<string, { mobile: string; code: string; purpose: string }>;
+  /** "purpose:mobile" → the code last sent for it */
+  smsCodes: Map<string, SmsEntry>;
+  /** Test-only: every code sent (the plain start sets none, so codes reach the log alone). */
+  onSmsCode?: (sms: SentSms) => void;
   uploadTokens: Set<string>;
   files: Map<string, StoredFile>;
   /** Per-area tables, created by each area's seed (see server/seed). */

@@ -11,6 +11,7 @@ import type { Services } from './context';
 import type { RequestFn } from './request';
 import type { Settings } from './settings';
 import type { UploadedFile } from './wire';
+import { compressPicture, needsShrinking } from './upload/compress';
 
 // ---- object keys ----
 
@@ -184,14 +185,16 @@ export async function directUpload(services: UploadServices, file: PickedFile, o
   return reply ? uploadedFile(reply.key, file.name, file.size, options.unit) : null;
 }
 
-/** Image picker variant (avatar, background picture): one picture, touch-blocking loading, direct token. */
+/** Image picker variant (avatar, background picture): one picture, shrunk, touch-blocking loading, direct token. */
 export async function pickImageAndUpload(
   services: UploadServices & Pick<Services, 'files'>,
   pick: { source?: 'album' | 'camera' | 'any'; compressed?: boolean } = {},
 ): Promise<UploadedFile | null> {
   const picked = await services.files.pickImage(pick);
   if (!picked) return null;
-  return directUpload(services, picked, { token: 'direct' });
+  // Shrinking a camera picture takes a moment: the blocking indicator is up from the pick on.
+  if (needsShrinking(picked)) services.ui.showLoading('', true);
+  return directUpload(services, await compressPicture(picked), { token: 'direct' });
 }
 
 /**

@@ -46,11 +46,53 @@ export interface DeviceReportBody {
   did: string;
 }
 
-/** The me tab's profile update: the new background's key, and the avatar's key as it is. */
+/** The code check that travels inside a registration. */
+export interface AgencyCipher {
+  mobile: string;
+  uidL: string;
+  code: string;
+}
+
+export interface RegisterBody {
+  mobile: string;
+  password: string;
+  /** The invitation code, empty text when none was typed. */
+  promoCode: string;
+  agencyCipher: AgencyCipher;
+}
+
+export interface ResetPasswordBody {
+  mobile: string;
+  password: string;
+  code: string;
+  uidL: string;
+}
+
+export interface ChangePhoneBody {
+  mobile: string;
+  code: string;
+  userSqN: string;
+}
+
+/** PUT /agency/user/base/{id}: each sender sends exactly its own fields. Pictures go as object keys. */
+export interface NameGenderUpdate {
+  nickName: string;
+  gender: string;
+  image: string;
+  backImage: string;
+}
+
+export interface AvatarUpdate {
+  image: string;
+  backImage: string;
+}
+
 export interface BackgroundUpdate {
   backImage: string;
   image: string;
 }
+
+export type ProfileUpdate = NameGenderUpdate | AvatarUpdate | BackgroundUpdate;
 
 /** Reply of the object store to an upload. */
 export interface UploadReply {

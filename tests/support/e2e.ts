@@ -23,12 +23,31 @@ export interface AppUnderTest extends StandIn {
   close(): Promise<void>;
 }
 
+export interface StartedApp extends AppUnderTest {
+  /** The last SMS code the stand-in sent to a number (for a purpose: "register", "reset", …), waiting for one. */
+  smsCode(mobile: string, purpose?: string): Promise<string>;
+}
+
 /** The built client and a freshly seeded stand-in service on a free loopback port. */
-export async function startApp(options: Omit<StandInOptions, 'distDir' | 'log'> = {}): Promise<AppUnderTest> {
+export async function startApp(options: Omit<StandInOptions, 'distDir' | 'log' | 'onSmsCode'> = {}): Promise<StartedApp> {
   const logs: string[] = [];
-  const standIn = await buildStandIn({ ...options, distDir: process.env.E2E_DIST ?? 'dist', log: (line) => logs.push(line) });
+  const sent: { mobile: string; purpose: string; code: string }[] = [];
+  const standIn = await buildStandIn({
+    ...options,
+    distDir: process.env.E2E_DIST ?? 'dist',
+    log: (line) => logs.push(line),
+    onSmsCode: (sms) => sent.push(sms),
+  });
   const address = await standIn.app.listen({ port: 0, host: '127.0.0.1' });
-  return { ...standIn, url: address, logs, close: () => standIn.app.close() };
+  const smsCode = async (mobile: string, purpose?: string): Promise<string> => {
+    for (let waited = 0; waited < 10000; waited += 50) {
+      const last = sent.filter((s) => s.mobile === mobile && (purpose === undefined || s.purpose === purpose)).at(-1);
+      if (last) return last.code;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error(`no SMS code was sent to ${mobile}`);
+  };
+  return { ...standIn, url: address, logs, smsCode, close: () => standIn.app.close() };
 }
 
 let shared: Browser | null = null;

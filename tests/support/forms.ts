@@ -1,6 +1,10 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import Login from '@/pages/Login/Login.vue';
+import Register from '@/pages/Register/Register.vue';
+import ForgetPassword from '@/pages/ForgetPassword/ForgetPassword.vue';
+import PasswordChange from '@/pages/me/personal/password/password.vue';
+import ModifyPhone from '@/pages/me/personal/modifyPhone/modifyPhone.vue';
 import FillInTheLog from '@/pages/index/FillInTheLog/FillInTheLog.vue';
 import TaskDetails from '@/pages/index/TaskDetails/TaskDetails.vue';
 import ToExamine from '@/pages/index/TaskDetails/ToExamine/ToExamine.vue';
@@ -37,8 +41,8 @@ export interface SubmittingForm {
   query: Record<string, string>;
   /** Screens the user came through, between the plain screens below and this one. */
   openers: string[];
-  /** Where a success takes the user: back this many screens, or to the home tab. */
-  leaves: number | 'home tab';
+  /** Where a success takes the user: back this many screens, to the home tab, or a screen opened on top. */
+  leaves: number | 'home tab' | { opens: string };
   /** Replies to the calls the screen makes before the submit. */
   routes: NonNullable<FakeOptions['routes']>;
   /** "METHOD /path" of the submitting call. */
@@ -98,6 +102,103 @@ const answer = async (w: VueWrapper) => w.find('textarea[placeholder="请输入�
 const answerInputs = (w: VueWrapper) => ({ remark: value(w, 'textarea[placeholder="请输入备注信息"]') });
 
 const pendingOwn = received({ sequenceNbr: 'R5', userId: 'U1001', nickName: '张建国' });
+
+async function fillReset(w: VueWrapper, phone: string | null, repeat = 'new-pass-7') {
+  if (phone !== null) await w.find('input[placeholder="请输入手机号"]').setValue(phone);
+  await w.find('input[placeholder="请输入验证码"]').setValue('246810');
+  await w.find('input[placeholder="请输入新密码"]').setValue('new-pass-7');
+  await w.find('input[placeholder="请确认密码"]').setValue(repeat);
+}
+
+const resetInputs = (w: VueWrapper) => ({
+  phone: value(w, 'input[placeholder="请输入手机号"]'),
+  code: value(w, 'input[placeholder="请输入验证码"]'),
+  password: value(w, 'input[placeholder="请输入新密码"]'),
+  repeated: value(w, 'input[placeholder="请确认密码"]'),
+});
+
+async function fillNewPhone(w: VueWrapper, code = '135790') {
+  await w.find('input[placeholder="请输入手机号"]').setValue('13712345678');
+  await w.find('input[placeholder="请输入验证码"]').setValue(code);
+}
+
+const ACCOUNT_FORMS: SubmittingForm[] = [
+  {
+    name: 'password recovery',
+    screen: ForgetPassword,
+    route: '/pages/ForgetPassword/ForgetPassword',
+    query: {},
+    openers: ['/pages/Login/Login'],
+    leaves: { opens: '/pages/Login/Login' },
+    routes: {},
+    submit: 'POST /agency/user/cipher/phonecode',
+    button: '确定',
+    fill: (w) => fillReset(w, '13800000001'),
+    inputs: resetInputs,
+    check: { fill: (w) => fillReset(w, '13800000001', 'new-pass-8'), toast: '两次密码不一致' },
+  },
+  {
+    name: 'password change',
+    screen: PasswordChange,
+    route: '/pages/me/personal/password/password',
+    query: { phone: '13800000001' },
+    openers: ['/pages/me/personal/personal'],
+    leaves: { opens: '/pages/Login/Login' },
+    routes: {},
+    submit: 'POST /agency/user/cipher/phonecode',
+    button: '确定',
+    fill: (w) => fillReset(w, null),
+    inputs: resetInputs,
+    check: { fill: (w) => fillReset(w, null, 'new-pass-8'), toast: '两次密码不一致' },
+  },
+  {
+    name: 'phone change',
+    screen: ModifyPhone,
+    route: '/pages/me/personal/modifyPhone/modifyPhone',
+    query: { phone: '13800000001', id: 'U1001' },
+    openers: ['/pages/me/personal/personal'],
+    leaves: 1,
+    routes: {},
+    submit: 'POST /personalcenter/mobile/phonecode',
+    button: '确定',
+    fill: (w) => fillNewPhone(w),
+    inputs: (w) => ({ phone: value(w, 'input[placeholder="请输入手机号"]'), code: value(w, 'input[placeholder="请输入验证码"]') }),
+    check: { fill: (w) => fillNewPhone(w, ''), toast: '请输入验证码' },
+  },
+];
+
+async function fillRegister(w: VueWrapper, agree = true) {
+  await w.find('input[placeholder="请输入手机号"]').setValue('13712345678');
+  await w.find('input[placeholder="请输入验证码"]').setValue('246810');
+  await w.find('input[placeholder="请输入密码"]').setValue('new-pass-7');
+  await w.find('input[placeholder="请输入邀请码"]').setValue('YQ2026');
+  if (agree) await w.find('button[aria-label="同意协议"]').trigger('click');
+}
+
+/**
+ * Registration signs in after its own pause and the sign-in's, so it is not among FORMS (whose tests
+ * expect the screen gone one second after the success).
+ */
+export const REGISTRATION_FORM: SubmittingForm = {
+  name: 'registration',
+  screen: Register,
+  route: '/pages/Register/Register',
+  query: {},
+  openers: [],
+  leaves: 'home tab',
+  routes: {},
+  submit: 'POST /agency/user/terminal',
+  button: '注册',
+  fill: (w) => fillRegister(w),
+  inputs: (w) => ({
+    phone: value(w, 'input[placeholder="请输入手机号"]'),
+    code: value(w, 'input[placeholder="请输入验证码"]'),
+    password: value(w, 'input[placeholder="请输入密码"]'),
+    invitation: value(w, 'input[placeholder="请输入邀请码"]'),
+    agreed: w.find('button[aria-label="同意协议"]').attributes('aria-pressed'),
+  }),
+  check: { fill: (w) => fillRegister(w, false), toast: '请阅读并同意协议' },
+};
 
 export const FORMS: SubmittingForm[] = [
   {
@@ -217,6 +318,7 @@ export const FORMS: SubmittingForm[] = [
       inputs: correctionInputs,
     }),
   ),
+  ...ACCOUNT_FORMS,
 ];
 
 /** The stack below the screen: the home tab, a plain screen, the openers. */

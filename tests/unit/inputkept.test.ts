@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { FORMS, TODAY, openForm, type SubmittingForm } from '../support/forms';
+import { FORMS, REGISTRATION_FORM, TODAY, openForm, type SubmittingForm } from '../support/forms';
 import { fakeServices, type Responder } from '../support/fakes';
 
 beforeEach(() => {
@@ -10,7 +10,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 // Forms where the user types or chooses something.
-const WITH_INPUT = FORMS.filter((f) => f.name !== 'review');
+const WITH_INPUT = [...FORMS, REGISTRATION_FORM].filter((f) => f.name !== 'review');
 
 const REFUSALS: [string, Responder][] = [
   ['the server refuses', () => ({ status: 500, message: '服务繁忙，请稍后再试' })],

@@ -39,7 +39,10 @@ describe('a submitting screen sends once', () => {
 
     await vi.advanceTimersByTimeAsync(500);
     const under = below(form);
-    expect(stack()).toEqual(form.leaves === 'home tab' ? ['/pages/index/index'] : under.slice(0, under.length + 1 - form.leaves));
+    const left = form.leaves;
+    if (left === 'home tab') expect(stack()).toEqual(['/pages/index/index']);
+    else if (typeof left === 'object') expect(stack()).toEqual([...under, form.route, left.opens]);
+    else expect(stack()).toEqual(under.slice(0, under.length + 1 - left));
   });
 
   it.each(FORMS.filter((f) => f.leaves !== 'home tab'))('$name: a user who goes back himself within the second is not carried further back', async (form) => {

@@ -1,22 +1,70 @@
+/**
+ * Pictures go up small: a camera picture (often 4–12 MB) is scaled down on the device before its upload,
+ * to at most MAX_SIDE pixels on its longest side, as a JPEG of quality QUALITY. Pictures that are already
+ * small keep their bytes, name and type; nothing is ever scaled up, and anything the device cannot decode
+ * (or a result that would not be smaller) goes up as it was picked.
+ */
 import Compressor from 'compressorjs';
 import type { PickedFile } from '@/platform/types';
 
-/**
- * A picked picture made smaller before it goes to the object store. A picture that cannot be read as one
- * (or a device without canvas) goes up as it was picked: compression is a saving, never a reason to fail.
- */
-export function compressPicture(file: PickedFile): Promise<PickedFile> {
-  return new Promise((resolve) => {
-    try {
-      new Compressor(file.blob, {
-        quality: 0.8,
-        maxWidth: 1600,
-        maxHeight: 1600,
-        success: (result: Blob) => resolve(result.size < file.size ? { ...file, blob: result, size: result.size } : file),
-        error: () => resolve(file),
-      });
-    } catch {
-      resolve(file);
-    }
+export const MAX_SIDE = 1600;
+export const QUALITY = 0.8;
+/** Below this size a picture goes up untouched. */
+export const SMALL_BYTES = 300 * 1024;
+
+/** Types the device's canvas decodes and re-encodes faithfully (GIF would lose its animation). */
+const SHRINKABLE = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/bmp']);
+
+export interface ShrinkOptions {
+  maxWidth: number;
+  maxHeight: number;
+  quality: number;
+  mimeType: string;
+}
+
+/** Re-encodes a picture within the given bounds; rejects when the picture cannot be decoded. */
+export type Shrink = (picture: Blob, options: ShrinkOptions) => Promise<Blob>;
+
+export const shrinkWithCompressor: Shrink = (picture, options) =>
+  new Promise((resolve, reject) => {
+    new Compressor(picture, {
+      ...options,
+      // Keep the original when the re-encoded picture would be larger; turn by the camera's orientation.
+      strict: true,
+      checkOrientation: true,
+      convertSize: 0,
+      success: resolve,
+      error: reject,
+    });
   });
+
+/** The picture's type, from the file when it says, else from the name's extension. */
+function pictureType(file: PickedFile): string {
+  if (file.blob.type !== '') return file.blob.type;
+  const ext = /\.([a-z0-9]+)$/i.exec(file.name)?.[1]?.toLowerCase() ?? '';
+  return ({ jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', bmp: 'image/bmp' } as Record<string, string>)[ext] ?? '';
+}
+
+export function needsShrinking(file: PickedFile): boolean {
+  return file.size > SMALL_BYTES && SHRINKABLE.has(pictureType(file));
+}
+
+function jpegName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
+/** The picture to upload: the picked one when small or not shrinkable, else its smaller JPEG. */
+export async function compressPicture(file: PickedFile, shrink: Shrink = shrinkWithCompressor): Promise<PickedFile> {
+  if (!needsShrinking(file)) return file;
+  let out: Blob;
+  try {
+    out = await shrink(file.blob, { maxWidth: MAX_SIDE, maxHeight: MAX_SIDE, quality: QUALITY, mimeType: 'image/jpeg' });
+  } catch {
+    return file;
+  }
+  if (out === file.blob || out.size >= file.size || out.type !== 'image/jpeg') return file;
+  const name = jpegName(file.name);
+  const blob = new File([out], name, { type: 'image/jpeg' });
+  return { name, size: blob.size, path: URL.createObjectURL(blob), blob };
 }
