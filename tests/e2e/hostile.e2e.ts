@@ -75,7 +75,7 @@ describe('hostile text keeps the layout', () => {
       expect(cards).toHaveLength(2);
       expect(Math.abs(cards[0] - cards[1])).toBeLessThan(1);
       // Progress bars stay within their track: 700 % is a full bar, -300 % an empty one.
-      const bars = await home.locator('[role="progressbar"], .project__track').evaluateAll((tracks) =>
+      const bars = await home.getByRole('progressbar', { name: '项目进度' }).evaluateAll((tracks) =>
         tracks.map((t) => {
           const fill = t.firstElementChild!.getBoundingClientRect();
           const track = t.getBoundingClientRect();
