@@ -16,6 +16,7 @@
  * Timers and uploads end with the screen.
  */
 import { computed, onBeforeUnmount, reactive, ref } from 'vue';
+import { useTimers } from './useTimers';
 import { useServices } from '@/services/context';
 import {
   createChooser,
@@ -53,7 +54,7 @@ export function useChooserUpload(options: ChooserUploadOptions = {}) {
   const fileKeys = ref('');
   const name = ref<UploadedFile | null>(null);
 
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = useTimers();
   let disposed = false;
 
   const chooser = createChooser({ onChange, onProgress: onprogress }, { timeoutMs: settings.uploadTimeoutMs, post: options.post });
@@ -68,11 +69,9 @@ export function useChooserUpload(options: ChooserUploadOptions = {}) {
     if (token === null || disposed) return;
     option.value = { url: settings.uploadUrl, name: 'file', formData: { key: objectKey(), token } };
     chooser.setOption(option.value);
-    const timer = setTimeout(() => {
-      timers.delete(timer);
+    timers.after(UPLOAD_DELAY_MS, () => {
       if (!disposed) chooser.upload();
-    }, UPLOAD_DELAY_MS);
-    timers.add(timer);
+    });
   }
 
   function onprogress(event: ChooserProgress) {
@@ -113,8 +112,6 @@ export function useChooserUpload(options: ChooserUploadOptions = {}) {
 
   onBeforeUnmount(() => {
     disposed = true;
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
     chooser.dispose();
   });
 
