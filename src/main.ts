@@ -6,6 +6,7 @@ import { loadSettings, settingsProblems } from './services/settings';
 import { createServices } from './services/context';
 import { installBackKey, launchDecision, startPush, takeLinks } from './services/launch';
 import { preloadScreen } from './services/routes';
+import { watchStylesheets } from './platform/stylesheets';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
 
@@ -40,6 +41,7 @@ function refuse(problems: string[]): void {
 }
 
 async function boot(): Promise<void> {
+  watchStylesheets();
   const settings = loadSettings();
   const problems = settingsProblems(settings);
   if (problems.length > 0) {

@@ -21,6 +21,8 @@ export interface LoadState<T> {
 }
 
 export interface LoadOptions<T> {
+  /** What the screen keeps of an accepted result (e.g. a list when the reply may carry anything). */
+  normalize?: (result: unknown) => T;
   isEmpty?: (value: T) => boolean;
   /** Shown when no reply arrived (the transport failure has no message of its own). */
   noReplyText?: string;
@@ -29,6 +31,11 @@ export interface LoadOptions<T> {
 }
 
 export const NO_REPLY_TEXT = '网络连接失败，请稍后重试';
+
+/** A list as sent, or none when the reply carries something else. */
+export function listOrNone<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
 
 export function useLoadState<T>(load: () => Promise<Envelope<T>>, options: LoadOptions<T> = {}): LoadState<T> {
   const phase = shallowRef<LoadPhase>('loading');
@@ -45,9 +52,10 @@ export function useLoadState<T>(load: () => Promise<Envelope<T>>, options: LoadO
       out = { ok: false as const, message: '', noReply: true };
     }
     if (out.ok) {
-      data.value = out.result;
+      const value = options.normalize ? options.normalize(out.result) : out.result;
+      data.value = value;
       message.value = '';
-      phase.value = options.isEmpty?.(out.result) ? 'empty' : 'loaded';
+      phase.value = options.isEmpty?.(value) ? 'empty' : 'loaded';
     } else if (phase.value === 'loading') {
       message.value = out.message !== '' ? out.message : (options.noReplyText ?? NO_REPLY_TEXT);
       phase.value = 'failed';

@@ -1,4 +1,5 @@
 import { getCurrentScope, onScopeDispose, shallowReactive } from 'vue';
+import { useLoadState } from './useLoadState';
 import type { UiService } from '@/platform/types';
 import type { RequestFn } from '@/services/request';
 import type { MediaItem } from '@/services/documents';
@@ -31,20 +32,21 @@ export type ListName = 'members' | 'created' | 'received' | 'contracts' | 'resou
  * One thing an event does.
  * - `fresh`: page 1 of a paged list after emptying it ("tasks" is the selected task sub-tab's list);
  *   `clearFlag` hides the list until the reply, `footerCheck` may end the footer once it is accepted.
- * - `run`: the image library's top level, the site tree, the resource types (which then load the
- *   resources afresh), or the next page of the list on show.
+ * - `run`: the information record again, the image library's top level, the site tree, the resource
+ *   types (which then load the resources afresh), or the next page of the list on show.
  */
 export type Step =
   | { fresh: 'members' | 'tasks' | 'contracts' | 'resources'; clearFlag?: true; footerCheck?: true }
-  | { run: 'images' | 'tree' | 'types' | 'next' };
+  | { run: 'info' | 'images' | 'tree' | 'types' | 'next' };
 
+const INFO: Step = { run: 'info' };
 const IMAGES: Step = { run: 'images' };
 const TREE: Step = { run: 'tree' };
 const TYPES: Step = { run: 'types' };
 const NEXT: Step = { run: 'next' };
 
 export const EVENT_TABLE: Readonly<Record<Tab, Readonly<Record<TabEvent, readonly Step[]>>>> = {
-  0: { tabChange: [IMAGES], shown: [], pullDown: [IMAGES], bottom: [IMAGES] },
+  0: { tabChange: [IMAGES], shown: [], pullDown: [INFO, IMAGES], bottom: [IMAGES] },
   1: { tabChange: [{ fresh: 'members', footerCheck: true }], shown: [], pullDown: [{ fresh: 'members' }], bottom: [NEXT] },
   2: {
     tabChange: [{ fresh: 'tasks', clearFlag: true }],
@@ -307,29 +309,43 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
     state.more = 'noMore';
   }
 
-  async function ProjectInformation(id: string): Promise<void> {
-    const res = await request<ProjectInfo>({ url: `/project/projectinfo/${encodeURIComponent(id)}`, method: 'GET' });
-    if (res.status === 200) state.Information = res.result && typeof res.result === 'object' ? res.result : {};
-    else ui.toast(res.message);
-  }
+  // The information record has the four states of a loaded screen: the tab shows a skeleton, the
+  // record, or the failure with "重试"; a refresh that fails keeps the record and says why.
+  const info = useLoadState<Partial<ProjectInfo>>(
+    async () => {
+      const res = await request<ProjectInfo>({ url: `/project/projectinfo/${encodeURIComponent(state.ProjectId)}`, method: 'GET' });
+      if (res.status !== 200) return res;
+      state.Information = res.result && typeof res.result === 'object' ? res.result : {};
+      return { ...res, result: state.Information };
+    },
+    { onRefreshFailed: (message) => ui.toast(message) },
+  );
 
-  async function ProjectProgressList(): Promise<void> {
-    const res = await request<ConstructionSiteNode[]>({ url: '/project/constructionsite/tree', method: 'GET', data: { projectId: state.ProjectId } });
-    if (res.status === 200) {
+  // The site tree and the image library are single loads: each has the four states too. A reply
+  // stops the refresh indicator a second later, whatever it was.
+  const tree = useLoadState<ConstructionSiteNode[]>(
+    async () => {
+      const res = await request<ConstructionSiteNode[]>({ url: '/project/constructionsite/tree', method: 'GET', data: { projectId: state.ProjectId } });
+      stopLater();
+      if (res.status !== 200) return res;
       state.showjd = 1;
       state.FirstLeveList = asArray(res.result);
-    } else ui.toast(res.message);
-    stopLater();
-  }
+      return { ...res, result: state.FirstLeveList };
+    },
+    { isEmpty: (nodes) => nodes.length === 0, onRefreshFailed: (message) => ui.toast(message) },
+  );
 
-  async function ImageManagement(): Promise<void> {
-    const res = await request<MediaEntry[]>({ url: '/project/mediaresource/list', method: 'GET', data: { projectId: state.ProjectId, parentId: 0 } });
-    if (res.status === 200) {
+  const images = useLoadState<FolderEntry[]>(
+    async () => {
+      const res = await request<MediaEntry[]>({ url: '/project/mediaresource/list', method: 'GET', data: { projectId: state.ProjectId, parentId: 0 } });
+      stopLater();
+      if (res.status !== 200) return { ...res, result: [] };
       state.showyy = 1;
       state.folderList = asArray<MediaEntry>(res.result).filter((e) => e && typeof e === 'object').map(reduceMediaEntry);
-    } else ui.toast(res.message);
-    stopLater();
-  }
+      return { ...res, result: state.folderList };
+    },
+    { isEmpty: (entries) => entries.length === 0, onRefreshFailed: (message) => ui.toast(message) },
+  );
 
   async function DataType(): Promise<void> {
     const gen = ++typesGeneration;
@@ -352,11 +368,14 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
       return;
     }
     switch (step.run) {
+      case 'info':
+        void info.reload();
+        return;
       case 'images':
-        void ImageManagement();
+        void images.reload();
         return;
       case 'tree':
-        void ProjectProgressList();
+        void tree.reload();
         return;
       case 'types':
         // The resources shown so far belong to the load that the types reply supersedes.
@@ -377,11 +396,15 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
 
   return {
     state,
+    /** The information record shown by tab 0, the site tree of tab 3, the image library of tab 6. */
+    info,
+    tree,
+    images,
     /** Once, with the route's query; the caller has checked that `id` is there. */
     load(query: { id: string; name?: string }) {
-      void ProjectInformation(query.id);
       state.ProjectId = query.id;
       state.entryName = query.name ?? '';
+      void info.reload();
     },
     tabChange(tab: Tab) {
       state.current = tab;

@@ -1,24 +1,34 @@
 import type { DialogOptions, ToastOptions, UiService } from './types';
 import type { KitUi } from './vant-kit';
+import { loadWithStyles } from './stylesheets';
 
 /**
  * The widget kit's toasts and dialogs, shared by web and native. The kit and its styles are a chunk of
  * their own, fetched right after the first screen has shown: the first screen comes up without parsing
  * them. Calls made before the chunk is there run, in order, once it is.
  */
+// Without the kit there is nothing to draw with; the next call asks for it again.
+const ignore = () => {};
+
 export function createVantUi(hideSplash: () => void): UiService {
   let kit: Promise<KitUi> | null = null;
   // A dialog can only be open once the kit is there, so the back key asks the loaded kit synchronously.
   let loaded: KitUi | null = null;
+  // A kit that could not be had (offline) is asked again by the next call rather than never.
   const load = () =>
-    (kit ??= import('./vant-kit').then((m) => {
-      loaded = m.createKitUi();
-      return loaded;
-    }));
+    (kit ??= loadWithStyles(() => import('./vant-kit'))
+      .then((m) => {
+        loaded = m.createKitUi();
+        return loaded;
+      })
+      .catch((err: unknown) => {
+        kit = null;
+        throw err;
+      }));
   return {
     toast(message: string, options?: ToastOptions) {
       if (message === '') return;
-      void load().then((ui) => ui.toast(message, options));
+      load().then((ui) => ui.toast(message, options), ignore);
     },
     dialog(options: DialogOptions) {
       return load().then((ui) => ui.dialog(options));
@@ -27,14 +37,14 @@ export function createVantUi(hideSplash: () => void): UiService {
       return loaded?.dismissDialog() ?? false;
     },
     showLoading(title?: string, mask?: boolean) {
-      void load().then((ui) => ui.showLoading(title, mask));
+      load().then((ui) => ui.showLoading(title, mask), ignore);
     },
     hideLoading() {
-      void load().then((ui) => ui.hideLoading());
+      load().then((ui) => ui.hideLoading(), ignore);
     },
     hideSplash() {
       hideSplash();
-      const warm = () => void load();
+      const warm = () => void load().catch(ignore);
       if ('requestIdleCallback' in window) requestIdleCallback(warm, { timeout: 500 });
       else setTimeout(warm, 200);
     },

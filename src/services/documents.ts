@@ -31,6 +31,12 @@ export function fileIcon(fileType: unknown): string {
   return typeof fileType === 'string' && Object.prototype.hasOwnProperty.call(ICONS, fileType) ? ICONS[fileType] : '/static/wu.png';
 }
 
+/** The type a local file would be given, as the server names types: what follows the name's last dot. */
+export function fileTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot <= 0 ? '' : fileName.slice(dot + 1);
+}
+
 /** The name a downloaded file is saved under: the last part of its address, never a path. */
 export function savedFileName(fileUrl: string): string {
   let path = fileUrl;

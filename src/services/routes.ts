@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { loadWithStyles } from '@/platform/stylesheets';
 
 export interface RouteRecord {
   path: string;
@@ -9,6 +10,8 @@ export interface RouteRecord {
   pullDownRefresh?: boolean;
   /** The screen draws its own header: no system title bar. */
   ownBar?: boolean;
+  /** The title its own header shows, when that is fixed (the bar of its interim screen uses it). */
+  barTitle?: string;
   /** No title bar of any kind (the guide). */
   noBar?: boolean;
   /** Distance from the end, in px, at which the reached-the-bottom event fires. */
@@ -37,7 +40,7 @@ export const ROUTES: readonly RouteRecord[] = [
   { path: '/pages/me/personal/personal', title: '个人信息' },
   { path: '/pages/me/personal/password/password', title: '修改密码' },
   { path: '/pages/me/personal/modifyPhone/modifyPhone', title: '修改手机号' },
-  { path: '/pages/me/notice/notice', title: '', ownBar: true },
+  { path: '/pages/me/notice/notice', title: '', ownBar: true, barTitle: '通知' },
   { path: '/pages/me/notice/noticeDetile/noticeDetile', title: '详情' },
   { path: '/pages/me/ProjectShop/ProjectShop', title: '项目文件购买' },
   { path: '/pages/me/PromotionCode/PromotionCode', title: '个人推广码' },
@@ -96,6 +99,11 @@ export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path);
 }
 
+/** The title of the system bar over a route's screen: a screen that has its own bar lends its title. */
+export function systemBarTitle(route: RouteRecord): string {
+  return route.title || route.barTitle || TAB_BAR.items.find((t) => t.path === route.path)?.text || '';
+}
+
 const loadedScreens = new Map<string, Component>();
 
 // Most starts land on the login screen: it ships with the first chunk, so the shell draws it in the very
@@ -112,17 +120,35 @@ export function screenLoader(path: string): (() => Promise<{ default: Component 
   return screenModules[`..${path}.vue`];
 }
 
+/** Whether the route has a screen file (the others show the interim screen). */
+export function hasScreen(path: string): boolean {
+  return screenLoader(path) !== undefined;
+}
+
 /** A screen whose chunk has already arrived, so it can be drawn in the same pass as its page. */
 export function loadedScreen(path: string): Component | undefined {
   return loadedScreens.get(path);
 }
 
+/**
+ * A screen's chunk with its styles. A failure is not remembered: the next call (the next open, or
+ * "重试" on the failure view) asks the network again.
+ */
+export async function loadScreen(path: string): Promise<Component> {
+  const ready = loadedScreens.get(path);
+  if (ready) return ready;
+  const loader = screenModules[`..${path}.vue`];
+  if (!loader) throw new Error(`no screen for ${path}`);
+  const screen = (await loadWithStyles(loader)).default;
+  loadedScreens.set(path, screen);
+  return screen;
+}
+
 /** Fetches a screen's chunk ahead of its page (the first screen at start); failures are left to the page. */
 export async function preloadScreen(path: string): Promise<void> {
-  const loader = screenLoader(path);
-  if (!loader || loadedScreens.has(path)) return;
+  if (!screenModules[`..${path}.vue`] || loadedScreens.has(path)) return;
   try {
-    loadedScreens.set(path, (await loader()).default);
+    await loadScreen(path);
   } catch {
     // the page reports it when it tries again
   }

@@ -56,6 +56,12 @@ export function filesOf(value: unknown): TaskFile[] {
   return listOf<TaskFile>(value);
 }
 
+/** A received task that asks its receiver to review another's answer (it names the answer it reviews). */
+export function isReviewTask(task: { predecessorTaskId?: unknown } | null | undefined): boolean {
+  const id = task?.predecessorTaskId;
+  return id !== null && id !== undefined && id !== '';
+}
+
 export const TASK_RECEIVED = '/task/taskreceived/';
 
 /** TypeOfContarct: the receiver's remark and the records of the uploads finished so far. */

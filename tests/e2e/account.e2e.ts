@@ -94,7 +94,7 @@ async function cameraPicture(page: Page): Promise<Buffer> {
 }
 
 describe('personal information', () => {
-  // No control leads to this screen yet: it is opened by its address, as a link would.
+  // Opened by its address, as a link would.
   const openPersonal = async (page: Page) => {
     await page.goto(`${app.url}/agreements/userAgreement.html`);
     await page.goto(`${app.url}/#/pages/me/personal/personal`);
@@ -139,6 +139,13 @@ describe('personal information', () => {
       const stored = app.db.files.get(key)!;
       expect(stored.data.length).toBeLessThan(picture.length);
       expect(stored.contentType).toBe('image/jpeg');
+
+      // The me tab shows the same name and avatar.
+      await page.goBack();
+      await page.getByText('我的', { exact: true }).click();
+      const me = screen(page, '/pages/me/me');
+      await me.getByText('王工程师', { exact: true }).waitFor({ state: 'visible' });
+      await expect.poll(() => me.getByRole('img', { name: '头像' }).getAttribute('src')).toContain(`/objectstore/files/${key}`);
       expect(p.errors).toEqual([]);
     } finally {
       await p.context.close();

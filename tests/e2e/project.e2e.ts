@@ -86,7 +86,7 @@ describe('project workspace', () => {
     await tab(project, '接收任务');
     await expect.poll(() => since(calls, mark, '/task/taskreceived/page').length).toBe(1);
 
-    // Tab 3: the tree, with its indents of 60 and 90 design units.
+    // Tab 3: the tree, indented by one even step of 60 design units per level.
     await tab(project, '进度管理');
     await expect.poll(() => project.getByText('土方开挖(100.00%)').isVisible()).toBe(true);
     const pads = await project.locator('.site-tree__node').evaluateAll((els) =>
@@ -95,7 +95,7 @@ describe('project workspace', () => {
     const u = Math.min(page.viewportSize()!.width, 480) / 750;
     const base = pads.find((x) => x.level === '1')!.pad;
     expect(Math.abs(pads.find((x) => x.level === '2')!.pad - base - 60 * u)).toBeLessThan(1);
-    expect(Math.abs(pads.find((x) => x.level === '3')!.pad - base - 90 * u)).toBeLessThan(1);
+    expect(Math.abs(pads.find((x) => x.level === '3')!.pad - base - 120 * u)).toBeLessThan(1);
     expect(await project.getByRole('button', { name: '进度管理 基础工程' }).count()).toBe(0);
 
     // Tab 4: a file row opens the file, the download icon saves it.

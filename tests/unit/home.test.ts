@@ -130,7 +130,7 @@ describe('home tab', () => {
     expect(counts(wrapper)).toEqual(['4', '2', '9']);
   });
 
-  it('refused loads toast their messages and leave what they would have set; the empty view waits for a list', async () => {
+  it('refused loads toast their messages and leave what they would have set; a refused project list shows the reason with 重试', async () => {
     const fake = fakeServices({
       routes: {
         'GET /agency/user/query/fortoken': { status: 500, message: '用户信息获取失败' },
@@ -139,12 +139,18 @@ describe('home tab', () => {
       },
     });
     const { wrapper } = await openHome(fake);
-    expect(fake.toastTexts()).toEqual(['用户信息获取失败', '项目列表获取失败', '统计失败', '用户信息获取失败']);
+    expect(fake.toastTexts()).toEqual(['用户信息获取失败', '统计失败', '用户信息获取失败']);
     expect(fake.rec.toasts.every((t) => t.options.icon === undefined)).toBe(true);
     expect(topBar(wrapper)).toBe('个人用户');
     expect(counts(wrapper)).toEqual(['0', '0', '0']);
     expect(wrapper.text()).not.toContain('暂无数据');
     expect(wrapper.find('.project').exists()).toBe(false);
+    expect(wrapper.find('[role="alert"]').text()).toContain('项目列表获取失败');
+    const retry = wrapper.findAll('button').find((b) => b.text() === '重试')!;
+    const mark = fake.rec.requests.length;
+    await retry.trigger('click');
+    await flushPromises();
+    expect(fake.rec.requests.slice(mark).map((r) => r.path)).toEqual(['/project/projectinfo/mobile/index']);
   });
 
   it('draws each project: progress bar and percentage, the date line and one line per daily record', async () => {

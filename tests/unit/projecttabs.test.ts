@@ -91,7 +91,7 @@ describe('project tabs: what each event loads', () => {
   it.each<[Tab, number, TabEvent, string[]]>([
     [0, 0, 'tabChange', [IMAGES]],
     [0, 0, 'shown', []],
-    [0, 0, 'pullDown', [IMAGES]],
+    [0, 0, 'pullDown', ['/project/projectinfo/PHJ001', IMAGES]],
     [0, 0, 'bottom', [IMAGES]],
     [1, 0, 'tabChange', [MEMBERS_1]],
     [1, 0, 'shown', []],
@@ -134,17 +134,42 @@ describe('project tabs: what each event loads', () => {
     expect(calls(fake)).toEqual(expected);
   });
 
-  it('pull-down on tab 0 reloads the image library, not the information record, and stops the indicator 1000 ms after the reply', async () => {
+  it('pull-down on tab 0 asks for the information record again (and the image library), and stops the indicator 1000 ms after the reply', async () => {
     const { fake, tabs, stops } = setup();
     await flushPromises();
     fake.rec.requests.length = 0;
     tabs.pullDown();
     await flushPromises();
-    expect(calls(fake)).toEqual([IMAGES]);
+    expect(calls(fake)).toEqual(['/project/projectinfo/PHJ001', IMAGES]);
     await vi.advanceTimersByTimeAsync(999);
     expect(stops.count).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(stops.count).toBe(1);
+  });
+
+  it('an information record that could not be had shows the failure; 重试 asks once and shows it', async () => {
+    let refuse = true;
+    const { fake, tabs, s } = setup({
+      'GET /project/projectinfo/*': () => (refuse ? { status: 500, message: '项目不存在' } : { status: 200, result: { projectCode: 'XM-1' } }),
+    });
+    expect(tabs.info.phase.value).toBe('loading');
+    await flushPromises();
+    expect([tabs.info.phase.value, tabs.info.message.value]).toEqual(['failed', '项目不存在']);
+    fake.rec.requests.length = 0;
+    refuse = false;
+    void tabs.info.retry();
+    void tabs.info.retry();
+    expect(tabs.info.phase.value).toBe('loading');
+    await flushPromises();
+    expect(calls(fake)).toEqual(['/project/projectinfo/PHJ001']);
+    expect([tabs.info.phase.value, s.Information]).toEqual(['loaded', { projectCode: 'XM-1' }]);
+
+    // A refresh that fails keeps the record on screen and says why.
+    refuse = true;
+    tabs.pullDown();
+    await flushPromises();
+    expect([tabs.info.phase.value, s.Information]).toEqual(['loaded', { projectCode: 'XM-1' }]);
+    expect(fake.rec.toasts.map((t) => t.message)).toContain('项目不存在');
   });
 
   it('the resource list leaves the indicator to the types call that started it', async () => {

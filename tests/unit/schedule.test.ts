@@ -71,8 +71,8 @@ describe('schedule browser: site tree', () => {
     let answer: { status: number; message?: string; result?: unknown } = ok([]);
     const fake = fakeServices({ routes: { 'GET /project/constructionsite/tree': () => answer } });
     const { wrapper, page } = await open(fake, ProjectSchedule, TREE_ROUTE, { id: 'P1' });
-    // Load and the first show each ask.
-    expect(fake.calls('GET', '/project/constructionsite/tree').map((r) => r.query)).toEqual([{ projectId: 'P1' }, { projectId: 'P1' }]);
+    // The first show asks (the load's own ask would be the same call at the same moment).
+    expect(fake.calls('GET', '/project/constructionsite/tree').map((r) => r.query)).toEqual([{ projectId: 'P1' }]);
     expect(wrapper.text()).toContain('暂无数据');
     answer = ok(TREE);
     page.requestHide();
@@ -84,7 +84,19 @@ describe('schedule browser: site tree', () => {
     await flushPromises();
     expect(fake.toastTexts()).toEqual(['项目不存在或无权查看']);
     expect(wrapper.findAll('li')).toHaveLength(5);
-    expect(fake.calls('GET', '/project/constructionsite/tree')).toHaveLength(4);
+    expect(fake.calls('GET', '/project/constructionsite/tree')).toHaveLength(3);
+  });
+
+  it('a tree that could not be had shows the reason with 重试, which asks again', async () => {
+    let answer: { status: number; message?: string; result?: unknown } = { status: 500, message: '项目不存在或无权查看' };
+    const fake = fakeServices({ routes: { 'GET /project/constructionsite/tree': () => answer } });
+    const { wrapper } = await open(fake, ProjectSchedule, TREE_ROUTE, { id: 'P1' });
+    expect(wrapper.find('[role="alert"]').text()).toContain('项目不存在或无权查看');
+    answer = ok(TREE);
+    await wrapper.findAll('button').find((b) => b.text() === '重试')!.trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('li')).toHaveLength(5);
+    expect(fake.calls('GET', '/project/constructionsite/tree')).toHaveLength(2);
   });
 
   it('without a project id says so and asks nothing', async () => {

@@ -191,6 +191,18 @@ describe('chooser upload', () => {
     return { wrapper, upload: () => upload, choose, line };
   }
 
+  it('each chosen file carries its file-type icon, by the same rule as the attachment rows', async () => {
+    const fake = fakeServices({ routes: { [TOKEN]: { status: 500, message: 'no' } } });
+    const { choose, line } = await mountChooser(fake);
+    await choose(pickedFile('方案.docx', 10), pickedFile('现场.png', 10), pickedFile('图纸.PDF', 10), pickedFile('说明', 10));
+    expect(['方案.docx', '现场.png', '图纸.PDF', '说明'].map((n) => line(n)?.find('img').attributes('src'))).toEqual([
+      '/static/docx.png',
+      '/static/jpg.png',
+      '/static/wu.png',
+      '/static/wu.png',
+    ]);
+  });
+
   it('a refused token sends no upload; the chosen file stays listed', async () => {
     const fake = fakeServices({ routes: { [TOKEN]: { status: 500, message: 'no' } } });
     const { choose, line } = await mountChooser(fake);

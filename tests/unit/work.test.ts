@@ -85,12 +85,24 @@ describe('work tab', () => {
     expect(top(fake)).toEqual({ path: '/pages/work/ProjectDetails/ProjectDetails', query: { id: 'P&2', name: '城南 快速路#二期' } });
   });
 
-  it('shows the empty-state view for an empty list, and nothing before a list has been accepted', async () => {
+  it('shows the empty-state view for an empty list; a refused list shows the reason with 重试, which asks again', async () => {
     const refused = await open({ status: 500, message: '项目列表加载失败' }, { status: 200, result: COMPANY });
-    expect(refused.fake.toastTexts()).toEqual(['项目列表加载失败']);
+    expect(refused.wrapper.find('[role="alert"]').text()).toContain('项目列表加载失败');
     expect(refused.wrapper.text()).not.toContain('暂无数据');
+    const mark = refused.fake.rec.requests.length;
+    await refused.button('重试').trigger('click');
+    await flushPromises();
+    expect(loads(refused.fake).slice(mark)).toEqual(['/project/projectinfo/mobile/index']);
     const empty = await open({ status: 200, result: [] }, { status: 200, result: COMPANY });
     expect(empty.wrapper.text()).toContain('暂无数据');
+  });
+
+  it('an enterprise record that could not be had is not taken for "no enterprise": the reason and 重试', async () => {
+    const { wrapper, button } = await open({ status: 200, result: [] }, { status: 500, message: '企业信息查询失败' });
+    await button('企业管理').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').text()).toContain('企业信息查询失败');
+    expect(wrapper.text()).not.toContain('创建企业');
   });
 
   it('shows the enterprise header and its departments; the header and a row open their screens', async () => {
@@ -140,10 +152,10 @@ describe('work tab', () => {
   });
 
   it.each([
-    ['"复制" copies the address alone', [true], 1, 1],
-    ['"取消" copies nothing', [false], 1, 0],
-    ['a refused clipboard brings the dialog back, and "取消" then ends it', ['refuse', false], 2, 0],
-  ] as const)('"创建企业" opens the portal dialog: %s', async (_name, answers, dialogs, copies) => {
+    ['"复制" copies the address alone and says so', [true], 1, 1, ['复制成功']],
+    ['"取消" copies nothing', [false], 1, 0, []],
+    ['a refused clipboard brings the dialog back, and "取消" then ends it', ['refuse', false], 2, 0, []],
+  ] as const)('"创建企业" opens the portal dialog: %s', async (_name, answers, dialogs, copies, toasts) => {
     const { fake, button } = await open({ status: 200, result: [] }, { status: 200, result: null });
     const portal = fake.services.settings.portalUrl;
     const queue = [...answers];
@@ -165,6 +177,7 @@ describe('work tab', () => {
     await flushPromises();
     expect(fake.rec.dialogs).toEqual(Array(dialogs).fill({ title: '', content: `请前往PC端创建企业~~ ${portal}`, confirmText: '复制', cancelText: '取消' }));
     expect(fake.rec.copied).toEqual(Array(copies).fill(portal));
+    expect(fake.toastTexts()).toEqual(toasts);
   });
 
   it('a refused enterprise load keeps what the view showed', async () => {

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import dayjs from 'dayjs';
+import type { Locator } from 'playwright-core';
+import { phone, screen, signIn, type PhonePage } from '../support/e2e';
+import { appForFile } from '../support/app';
+import { assignTask, tasks } from '../../server/tasks-store';
+
+const HOME = '/pages/index/index';
+const TODO = '/pages/index/agency/agency';
+const TASK = '/pages/index/TaskDetails/TaskDetails';
+const WORK = '/pages/work/work';
+const PROJECT = '/pages/work/ProjectDetails/ProjectDetails';
+const LINA = '13800000002';
+const PERSONAL = '13900000003';
+
+const app = appForFile();
+
+const LONG_DESC = Array.from({ length: 8 }, (_, i) => `第${i + 1}条：核对基础钢筋规格、间距与保护层厚度，留存影像资料并填写验收记录。`).join('');
+
+/** A task from 张建国 to 李娜 with a long description and no attachment, heading her inbox. */
+function addPlainTask(taskName: string): void {
+  const t = tasks(app.db);
+  const latest = [...t.created.values(), ...t.received.values()].map((r) => r.createTime).sort().at(-1) ?? '2026-01-01 00:00:00';
+  const createTime = dayjs(latest).add(1, 'minute').format('YYYY-MM-DD HH:mm:ss');
+  const createdId = app.db.nextId();
+  t.created.set(createdId, {
+    sequenceNbr: createdId,
+    taskName,
+    taskDesc: LONG_DESC,
+    projectSeq: 'PHJ001',
+    taskType: 'COMPANY',
+    creatorId: 'U1001',
+    agencyCode: 'HJ0001',
+    createTime,
+    files: [],
+  });
+  assignTask(app.db, createdId, 'U1002', { createTime, roleName: '施工员' });
+}
+
+async function openProjectTab(p: PhonePage, label: string): Promise<Locator> {
+  await signIn(p, app);
+  await p.page.getByRole('tab', { name: '工作' }).click();
+  await screen(p.page, WORK).getByRole('button', { name: /滨江花园二期住宅工程/ }).click();
+  const project = screen(p.page, PROJECT);
+  await project.waitFor({ state: 'visible' });
+  await project.getByRole('tab', { name: label, exact: true }).click();
+  return project;
+}
+
+describe('detail screens and rows', () => {
+  it('任务详情 shows the whole description; a section without files says 暂无附件', async () => {
+    const name = '钢筋隐蔽验收（长说明）';
+    addPlainTask(name);
+    const p = await phone(app);
+    try {
+      await signIn(p, app, LINA);
+      await screen(p.page, HOME).getByRole('button', { name: /我的待办/ }).click();
+      await screen(p.page, TODO).locator('.task-row').filter({ hasText: name }).first().click();
+      const task = screen(p.page, TASK);
+      const desc = task.locator('.task-head__pair').filter({ hasText: '任务描述' }).locator('.task-head__value');
+      await desc.waitFor();
+      expect(await desc.textContent()).toBe(LONG_DESC);
+      // Every line is drawn: nothing is cut off below the box.
+      const box = await desc.evaluate((el) => ({ lines: el.clientHeight / parseFloat(getComputedStyle(el).lineHeight), hidden: el.scrollHeight - el.clientHeight }));
+      expect(box.lines).toBeGreaterThan(4);
+      expect(box.hidden).toBeLessThanOrEqual(1);
+      expect(await task.locator('.task-head__files').getByText('暂无附件').isVisible()).toBe(true);
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  it('a review task in the to-do inbox carries 审核; the task it reviews does not', async () => {
+    const p = await phone(app);
+    try {
+      // What the inbox received: in order, whether each record is a review.
+      const reviews: boolean[] = [];
+      p.page.on('response', async (res) => {
+        if (!res.url().includes('/task/taskreceived/page')) return;
+        const body = (await res.json()) as { result?: { records?: { predecessorTaskId: string | null }[] } };
+        for (const r of body.result?.records ?? []) reviews.push(r.predecessorTaskId !== null);
+      });
+      await signIn(p, app);
+      await screen(p.page, HOME).getByRole('button', { name: /我的待办/ }).click();
+      const rows = screen(p.page, TODO).locator('.task-row');
+      await expect.poll(() => rows.count()).toBeGreaterThan(0);
+      await expect.poll(() => rows.count()).toBe(reviews.length);
+      const marks = await rows.evaluateAll((els) => els.map((el) => [...el.querySelectorAll('span')].some((s) => s.textContent === '审核')));
+      expect(marks).toEqual(reviews);
+      expect(reviews).toContain(true);
+      expect(reviews).toContain(false);
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  it('the data tab keeps its type chips on one line that scrolls sideways', async () => {
+    const p = await phone(app);
+    try {
+      const project = await openProjectTab(p, '资料管理');
+      const chips = project.getByRole('tablist', { name: '资料类别' });
+      await expect.poll(() => chips.getByRole('tab').count()).toBeGreaterThan(2);
+      const layout = await chips.evaluate((el) => ({
+        tops: [...el.children].map((c) => (c as HTMLElement).offsetTop),
+        height: el.clientHeight,
+        overflow: getComputedStyle(el).overflowX,
+      }));
+      expect(new Set(layout.tops).size).toBe(1);
+      expect(layout.height).toBeLessThan(60);
+      expect(layout.overflow).toBe('auto');
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  it('folder pictures and thumbnails in the image tab share one box', async () => {
+    const p = await phone(app);
+    try {
+      const project = await openProjectTab(p, '影像管理');
+      await project.locator('.media[data-type="DIR"]').first().waitFor();
+      await project.locator('.media:not([data-type="DIR"])').first().waitFor();
+      const edges = await project.locator('.media').evaluateAll((rows) =>
+        rows.map((row) => {
+          const thumb = row.querySelector('.media__thumb')!.getBoundingClientRect();
+          const name = row.querySelector('.media__name')!.getBoundingClientRect();
+          return { left: Math.round(thumb.left), width: Math.round(thumb.width), nameLeft: Math.round(name.left) };
+        }),
+      );
+      expect(new Set(edges.map((e) => e.left)).size).toBe(1);
+      expect(new Set(edges.map((e) => e.width)).size).toBe(1);
+      expect(new Set(edges.map((e) => e.nameLeft)).size).toBe(1);
+      // The drawn folder spans its box (the picture leaves a tenth free on each side, scaled away).
+      const folder = await project.locator('.media[data-type="DIR"] .media__thumb img').first().evaluate((img) => getComputedStyle(img).transform);
+      expect(folder).not.toBe('none');
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  it('copying the portal address says 复制成功', async () => {
+    const p = await phone(app);
+    try {
+      await signIn(p, app, PERSONAL);
+      await p.page.getByRole('tab', { name: '工作' }).click();
+      const work = screen(p.page, WORK);
+      await work.getByRole('tab', { name: '企业管理' }).click();
+      await work.getByRole('button', { name: /创建企业/ }).click();
+      await p.page.getByRole('dialog').getByRole('button', { name: '复制' }).click();
+      await expect.poll(() => p.page.getByText('复制成功').isVisible()).toBe(true);
+    } finally {
+      await p.context.close();
+    }
+  });
+});

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { phone, screen, signIn, type PhonePage } from '../support/e2e';
+import { appForFile } from '../support/app';
+
+const WORK = '/pages/work/work';
+const PROJECT = '/pages/work/ProjectDetails/ProjectDetails';
+const PROJECT_NAME = /滨江花园二期住宅工程/;
+
+const app = appForFile();
+
+async function toWorkTab(p: PhonePage): Promise<Locator> {
+  await signIn(p, app);
+  await p.page.getByRole('tab', { name: '工作' }).click();
+  const work = screen(p.page, WORK);
+  await work.getByRole('button', { name: PROJECT_NAME }).waitFor();
+  return work;
+}
+
+/** What the project page's styles decide: the bar title's size and the page's background. */
+async function projectLook(page: Page): Promise<string> {
+  const project = screen(page, PROJECT);
+  await project.getByRole('tablist', { name: '项目栏目' }).waitFor();
+  const title = project.locator('.project-page').getByRole('heading', { name: '项目详情' });
+  return title.evaluate((el) => {
+    const css = getComputedStyle(el);
+    const root = getComputedStyle(el.closest('.project-page') as Element);
+    return `${css.fontSize} ${css.fontWeight} ${root.backgroundColor}`;
+  });
+}
+
+const failureView = (page: Page) => screen(page).getByRole('alert').filter({ hasText: '页面加载失败' });
+
+describe('a screen that failed to load', () => {
+  it('offline: the failure view; back online, the next open and "重试" bring it styled and working', async () => {
+    // The look of the screen in an ordinary online run.
+    const online = await phone(app);
+    let expected: string;
+    try {
+      const work = await toWorkTab(online);
+      await work.getByRole('button', { name: PROJECT_NAME }).click();
+      expected = await projectLook(online.page);
+    } finally {
+      await online.context.close();
+    }
+
+    const p = await phone(app);
+    const { page } = p;
+    try {
+      const work = await toWorkTab(p);
+      await p.context.setOffline(true);
+      await work.getByRole('button', { name: PROJECT_NAME }).click();
+      await failureView(page).waitFor();
+      expect(await failureView(page).getByRole('button', { name: '重试' }).isVisible()).toBe(true);
+
+      // Still offline: "重试" asks again and keeps the failure view.
+      const asked: string[] = [];
+      page.on('request', (req) => void (req.url().includes('/assets/') && asked.push(req.url())));
+      await failureView(page).getByRole('button', { name: '重试' }).click();
+      await expect.poll(() => asked.some((u) => u.endsWith('.css') || u.includes('.css?'))).toBe(true);
+      await failureView(page).waitFor();
+
+      // Back online, leave and open the screen again: styled and working.
+      await p.context.setOffline(false);
+      await failureView(page).getByRole('button', { name: '返回' }).click();
+      await work.getByRole('button', { name: PROJECT_NAME }).click();
+      expect(await projectLook(page)).toBe(expected);
+      const project = screen(page, PROJECT);
+      await expect.poll(() => project.getByText('XM-HJ0001-0001').isVisible()).toBe(true);
+      await project.getByRole('tab', { name: '成员管理', exact: true }).click();
+      await expect.poll(() => project.getByRole('button', { name: /^拨打/ }).count()).toBeGreaterThan(0);
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  it('a style sheet that cannot be had keeps the failure view; "重试" shows the screen once it can', async () => {
+    const p = await phone(app);
+    const { page } = p;
+    const sheets = /\/assets\/ProjectDetails-[^/]*\.css/;
+    try {
+      const work = await toWorkTab(p);
+      const expected = await (async () => {
+        // Only the screen's own style sheet is refused; its code arrives.
+        await page.route(sheets, (route) => route.abort());
+        await work.getByRole('button', { name: PROJECT_NAME }).click();
+        await failureView(page).waitFor();
+        await failureView(page).getByRole('button', { name: '重试' }).click();
+        await failureView(page).waitFor();
+        expect(await screen(page).getByRole('tablist', { name: '项目栏目' }).count()).toBe(0);
+        // In place of the screen's own bar, the system bar keeps the title and the way back.
+        expect(await screen(page).getByRole('heading', { name: '项目详情' }).count()).toBe(1);
+        expect(await screen(page).getByRole('button', { name: '返回' }).count()).toBe(2);
+        await page.unroute(sheets);
+        await failureView(page).getByRole('button', { name: '重试' }).click();
+        return projectLook(page);
+      })();
+      expect(expected).toBe('17px 600 rgb(245, 246, 248)');
+      await expect.poll(() => screen(page, PROJECT).getByText('XM-HJ0001-0001').isVisible()).toBe(true);
+      expect(p.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  it('a screen whose code failed once is fetched again on the next open', async () => {
+    const p = await phone(app);
+    const { page } = p;
+    const code = /\/assets\/ProjectDetails-[^/]*\.js$/;
+    try {
+      const work = await toWorkTab(p);
+      await page.route(code, (route) => route.abort());
+      await work.getByRole('button', { name: PROJECT_NAME }).click();
+      await failureView(page).waitFor();
+      await page.unroute(code);
+      await failureView(page).getByRole('button', { name: '返回' }).click();
+      await work.getByRole('button', { name: PROJECT_NAME }).click();
+      expect(await projectLook(page)).toBe('17px 600 rgb(245, 246, 248)');
+      await expect.poll(() => screen(page, PROJECT).getByText('XM-HJ0001-0001').isVisible()).toBe(true);
+    } finally {
+      await p.context.close();
+    }
+  });
+});
+
+describe('the project page whose information call fails', () => {
+  it('shows the failure with the reason, and "重试" fills it', async () => {
+    const p = await phone(app);
+    const { page } = p;
+    const info = /\/projectresource\/v1\/project\/projectinfo\/PHJ001$/;
+    try {
+      const work = await toWorkTab(p);
+      await page.route(info, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 500, message: '项目信息暂时无法获取' }) }));
+      await work.getByRole('button', { name: PROJECT_NAME }).click();
+      const project = screen(page, PROJECT);
+      const failed = project.getByRole('alert').filter({ hasText: '项目信息暂时无法获取' });
+      await failed.waitFor();
+      expect(await project.getByText('项目编码').count()).toBe(0);
+
+      await page.unroute(info);
+      await failed.getByRole('button', { name: '重试' }).click();
+      await expect.poll(() => project.getByText('XM-HJ0001-0001').isVisible()).toBe(true);
+      expect(await project.getByText('项目编码').isVisible()).toBe(true);
+      expect(await project.getByRole('alert').count()).toBe(0);
+    } finally {
+      await p.context.close();
+    }
+  });
+});
