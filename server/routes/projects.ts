@@ -15,7 +15,7 @@ function taskFile(req: FastifyRequest, f: FileRef): TaskFile {
 }
 
 /** A project of one of the user's enterprises, or nothing. */
-function visibleProject(db: Db, user: UserRow, id: unknown): ProjectRow | undefined {
+export function visibleProject(db: Db, user: UserRow, id: unknown): ProjectRow | undefined {
   const project = typeof id === 'string' && id !== '' ? db.projects.get(id) : undefined;
   return project && user.companies.includes(project.agencyCode) ? project : undefined;
 }

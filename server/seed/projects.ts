@@ -45,7 +45,8 @@ export interface ResourceRow {
   resourceType: string;
   resourceCode: string;
   resourceName: string;
-  preestimateValue: number;
+  /** As typed on the phone: the service keeps the text. */
+  preestimateValue: number | string;
   resourceEvent: string;
   resourceDesc: string;
   createTime: string;
@@ -294,6 +295,11 @@ function media(db: Db, projectId: string): void {
   add(base, '承台钢筋绑扎.jpg', 'FILE', 9);
   const deeper = add(base, '隐蔽验收', 'DIR', 10);
   add(deeper, '地梁钢筋隐蔽验收.png', 'FILE', 12);
+  // A third level with pictures, and a folder below it that the last folder screen lists but never opens.
+  const beams = add(deeper, '地梁', 'DIR', 12);
+  add(beams, '地梁模板.png', 'FILE', 13);
+  add(beams, '地梁混凝土浇筑.jpg', 'FILE', 13);
+  add(beams, '归档', 'DIR', 14);
   const body = add('0', '主体结构', 'DIR', 14);
   add(body, '1#楼三层浇筑.png', 'FILE', 15);
   add('0', '安全文明施工', 'DIR', 18);

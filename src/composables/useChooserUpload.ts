@@ -12,7 +12,8 @@
  *  - option    the upload settings handed to the chooser by the last token;
  *  - fileKey / fileKeys / name  the last progress report, the last stored key, the last record built;
  *  - busy      true while a chosen file waits for its upload or is still going up.
- * Actions: pick() (opens the device's file picker), onChange, SevenCattle, onprogress, clear(name).
+ * Actions: pick() (opens the device's file picker), onChange, SevenCattle, onprogress, clear(name),
+ * retry(name) (a failed file again, alone, under a fresh token and key).
  * Timers and uploads end with the screen.
  */
 import { computed, onBeforeUnmount, reactive, ref } from 'vue';
@@ -103,6 +104,28 @@ export function useChooserUpload(options: ChooserUploadOptions = {}) {
     chooser.clear(fileName);
   }
 
+  /**
+   * Tries a failed file again: a fresh token, a new key, that file alone. Its record joins `files`
+   * only when the store has it.
+   */
+  async function retry(fileName: string) {
+    const entry = filesList.value[fileName];
+    if (!entry || entry.type !== 'fail') return;
+    const mark = (type: ChooserEntry['type']) => {
+      const current = filesList.value[fileName];
+      if (current) filesList.value = { ...filesList.value, [fileName]: { ...current, type } };
+    };
+    mark('ready');
+    const token = await fetchUploadToken(request);
+    if (disposed || filesList.value[fileName]?.type !== 'ready') return;
+    if (token === null) {
+      mark('fail');
+      return;
+    }
+    const fresh: UploadOption = { url: settings.uploadUrl, name: 'file', formData: { key: objectKey(), token } };
+    if (!chooser.retry(fileName, fresh)) mark('fail');
+  }
+
   async function pick() {
     const picked = await picker.pickFiles();
     if (!disposed && picked.length > 0) chooser.add(picked);
@@ -115,7 +138,7 @@ export function useChooserUpload(options: ChooserUploadOptions = {}) {
     chooser.dispose();
   });
 
-  return reactive({ files, filesList, option, fileKey, fileKeys, name, busy, pick, onChange, SevenCattle, onprogress, clear });
+  return reactive({ files, filesList, option, fileKey, fileKeys, name, busy, pick, onChange, SevenCattle, onprogress, clear, retry });
 }
 
 export type ChooserUpload = ReturnType<typeof useChooserUpload>;

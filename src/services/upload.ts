@@ -146,6 +146,8 @@ export interface DirectUploadOptions {
    */
   token: 'direct' | 'request';
   unit?: SizeUnit;
+  /** Bytes sent so far, of the whole file. */
+  onProgress?(loaded: number, total: number): void;
 }
 
 type UploadServices = Pick<Services, 'request' | 'directTokenFetch' | 'ui' | 'settings'>;
@@ -174,6 +176,7 @@ export async function directUpload(services: UploadServices, file: PickedFile, o
       file: file.blob,
       fileName: file.name,
       timeoutMs: settings.uploadTimeoutMs,
+      onProgress: options.onProgress,
     }).done;
   } catch {
     ui.toast('网络错误');
@@ -255,6 +258,8 @@ export interface Chooser {
   setOption(option: UploadOption): void;
   /** Sends every file not yet sent, with the current option. */
   upload(): void;
+  /** Sends the named file again, alone, with `option` (a fresh token and key); only a failed file. */
+  retry(name: string, option: UploadOption): boolean;
   /** Drops the named file, stopping its upload if it is under way. */
   clear(name: string): void;
   /** Stops everything: the screen is gone. */
@@ -347,6 +352,12 @@ export function createChooser(
       const target = option;
       if (!target) return;
       for (const [name, entry] of entries) if (entry.type === 'ready') send(name, entry, target);
+    },
+    retry(name, target) {
+      const entry = entries.get(name);
+      if (!entry || entry.type !== 'fail') return false;
+      send(name, entry, target);
+      return true;
     },
     clear(name) {
       const entry = entries.get(name);

@@ -370,6 +370,67 @@ export interface TaskSubmitBody {
   taskDesc: string;
 }
 
+// ---- project documents and media ----
+
+/** Element of /systemctl/dictionarie/contracttype/values. */
+export interface ContractTypeOption {
+  typeName: string;
+  typeCode: string;
+}
+
+/** Body of POST /project/contract (`contracCode` is the server's spelling). */
+export interface ContractBody {
+  constructionSiteId: string;
+  contracCode: string;
+  contractTitle: string;
+  contractType: string;
+  projectId: string;
+  files: UploadedFile[];
+}
+
+/** Body of POST /project/resource. */
+export interface ResourceBody {
+  resourceCode: string;
+  resourceName: string;
+  resourceType: string;
+  /** "YYYY-MM-DD", month and day zero-padded. */
+  declarationDate: string;
+  preestimateValue: string;
+  resourceEvent: string;
+  resourceDesc: string;
+  projectId: string;
+  files: UploadedFile[];
+}
+
+/** Element of /project/user/{projectId}: a member who can be handed a task. */
+export interface ProjectUser {
+  nickName: string;
+  userId: string;
+}
+
+/** Body of POST /task/taskcreation, sent with a data resource (`predecessorId`) or a picture (`dirPath`). */
+export interface TaskCreationBody {
+  projectSeq: string;
+  taskName: string;
+  taskDesc: string;
+  taskType: 'WORKTTOGET';
+  targetUserIds: string[];
+  files: UploadedFile[];
+  predecessorId?: string;
+  dirPath?: string | number;
+}
+
+/** Body of POST /project/mediaresource: one picture registered in a folder (`parentId` left out at the top). */
+export interface MediaRegistration {
+  objectType: 'FILE';
+  parentId?: string;
+  fileName: string;
+  fileinfoName: string;
+  /** In bytes, undivided. */
+  fileLength: number;
+  projectId: string;
+}
+
 // ---- personal centre ----
 
 /**

@@ -159,6 +159,8 @@ describe('project workspace', () => {
     await project.getByRole('button', { name: /^基础施工/ }).click();
     const folder = screen(page, '/pages/work/ProjectDetails/ImageDetails/ImageDetails');
     await folder.waitFor({ state: 'visible' });
+    // The folder's own entries first, so only the way back is counted below.
+    await folder.getByText('土方开挖全景.png').waitFor();
     mark = calls.length;
     await folder.getByRole('button', { name: '返回' }).click();
     await project.waitFor({ state: 'visible' });

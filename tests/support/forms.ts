@@ -11,10 +11,15 @@ import ToExamine from '@/pages/index/TaskDetails/ToExamine/ToExamine.vue';
 import Details from '@/pages/work/ProjectDetails/TaskDetails/Details/Details.vue';
 import RecordDetail from '@/pages/index/ProjectSchedule/Project_schedule/Project_schedule_details/Project_schedule_details.vue';
 import Delite from '@/pages/work/ProjectDetails/ScheduleManagement/Delite/Delite.vue';
+import UploadContract from '@/pages/work/ProjectDetails/UploadContract/UploadContract.vue';
+import DataUpload from '@/pages/work/ProjectDetails/DataUpload/DataUpload.vue';
+import MoviesUpload from '@/pages/work/ProjectDetails/MoviesUpload/MoviesUpload.vue';
+import { installFakeXhr } from './fake-xhr';
+import { vi } from 'vitest';
 import Feedback from '@/pages/me/set/Feedback/Feedback.vue';
 import { withQuery } from '@/services/navigation';
 import type { ConstructionSiteNode, ReceivedTask } from '@/services/wire';
-import { mountScreen, type Fake, type FakeOptions } from './fakes';
+import { mountScreen, pickedFile, type Fake, type FakeOptions } from './fakes';
 import { dailyRecord, receivedTask } from './records';
 
 /**
@@ -49,11 +54,11 @@ export interface SubmittingForm {
   submit: string;
   button: string;
   /** Types and chooses as a user would; the submit would pass every check. */
-  fill(w: VueWrapper): Promise<void>;
+  fill(w: VueWrapper, fake: Fake): Promise<void>;
   /** Everything the user typed or chose, as the screen shows it. */
   inputs(w: VueWrapper): Record<string, unknown>;
   /** A check that refuses before any call, provoked by filling all but one thing. */
-  check?: { fill(w: VueWrapper): Promise<void>; toast: string };
+  check?: { fill(w: VueWrapper, fake: Fake): Promise<void>; toast: string };
 }
 
 const value = (w: VueWrapper, selector: string) => (w.find(selector).element as HTMLInputElement | HTMLTextAreaElement).value;
@@ -100,6 +105,140 @@ const correctionInputs = (w: VueWrapper) => ({
 
 const answer = async (w: VueWrapper) => w.find('textarea[placeholder="请输入备注信息"]').setValue('验收已完成，整改记录见附件说明。');
 const answerInputs = (w: VueWrapper) => ({ remark: value(w, 'textarea[placeholder="请输入备注信息"]') });
+
+// ---- the project's upload forms ----
+
+const PROJECT = '/pages/work/ProjectDetails/ProjectDetails';
+const formRow = '.form-row';
+
+/** A file chosen and stored by the (fake) object store, so the form holds its record. */
+async function attach(w: VueWrapper, fake: Fake, name: string, button: string) {
+  const xhr = installFakeXhr();
+  fake.queuePick([pickedFile(name, 2048)]);
+  await w.find(`button[aria-label="${button}"]`).trigger('click');
+  await flushPromises();
+  await vi.advanceTimersByTimeAsync(500);
+  xhr.sent.at(-1)!.stored();
+  await flushPromises();
+}
+
+async function fillContract(w: VueWrapper, fake: Fake, withFile = true) {
+  await pickOption(w, formRow, '施工部位', '装饰装修');
+  await pickOption(w, formRow, '合同类型', '劳务合同');
+  await w.find('input[placeholder="请填写合同名称"]').setValue('二层吊顶劳务合同');
+  await w.find('input[placeholder="请填写合同编号"]').setValue('HT-LW-088');
+  if (withFile) await attach(w, fake, '合同正本.pdf', '选择文件');
+}
+
+async function fillTask(w: VueWrapper, withMember = true) {
+  await w.find('button[role="switch"]').trigger('click');
+  await w.find('input[placeholder="请填写任务名称"]').setValue('复核资料');
+  await w.find('input[placeholder="请填写任务描述"]').setValue('请复核并签字');
+  await w.findAll(formRow).find((r) => r.text().startsWith('选择人员'))!.trigger('click');
+  await flushPromises();
+  if (withMember) await w.findAll('.van-checkbox').find((c) => c.text() === '李娜')!.trigger('click');
+  await flushPromises();
+}
+
+async function fillResource(w: VueWrapper, withMatter = true) {
+  const blanks = w.findAll('input[placeholder="请填写"]');
+  await blanks[0].setValue('ZL-P1-0099');
+  await blanks[1].setValue('二层吊顶节点图');
+  await pickOption(w, formRow, '资料类型', '施工图纸');
+  await w.findAll(formRow).find((r) => r.text().startsWith('申报日期'))!.trigger('click');
+  await flushPromises();
+  const popup = w.findAll('.van-popup').filter((p) => (p.element as HTMLElement).style.display !== 'none').at(-1)!;
+  await popup.find('.van-picker__confirm').trigger('click');
+  await blanks[2].setValue('86000');
+  if (withMatter) await w.find('input[placeholder="请填写事项"]').setValue('图纸会审');
+  await w.find('input[placeholder="请填写备注"]').setValue('第二版');
+  await fillTask(w);
+}
+
+const taskInputs = (w: VueWrapper) => ({
+  taskName: value(w, 'input[placeholder="请填写任务名称"]'),
+  taskDesc: value(w, 'input[placeholder="请填写任务描述"]'),
+  people: w.findAll(formRow).find((r) => r.text().startsWith('选择人员'))?.find('.form-row__value').text() ?? '',
+});
+
+const members = ok([
+  { nickName: '张建国', userId: 'U1001' },
+  { nickName: '李娜', userId: 'U1002' },
+]);
+
+const UPLOAD_FORMS: SubmittingForm[] = [
+  {
+    name: 'contract upload',
+    screen: UploadContract,
+    route: '/pages/work/ProjectDetails/UploadContract/UploadContract',
+    query: { name: '滨江花园二期住宅工程', id: 'P1' },
+    openers: [PROJECT],
+    leaves: 1,
+    routes: {
+      'GET /project/constructionsite/tree': ok([site('S1', '装饰装修'), site('S2', '室外工程')]),
+      'GET /systemctl/dictionarie/contracttype/values': ok([{ typeName: '劳务合同', typeCode: 'SERVICE_CONTRACT' }]),
+      'GET /systemctl/fileinfo/qiniu/token': ok('tok'),
+    },
+    submit: 'POST /project/contract',
+    button: '确定',
+    fill: (w, fake) => fillContract(w, fake),
+    inputs: (w) => ({
+      site: rowText(w, formRow, '施工部位'),
+      type: rowText(w, formRow, '合同类型'),
+      title: value(w, 'input[placeholder="请填写合同名称"]'),
+      code: value(w, 'input[placeholder="请填写合同编号"]'),
+      files: w.findAll('.chooser__name').map((n) => n.text()).join(','),
+    }),
+    check: { fill: (w, fake) => fillContract(w, fake, false), toast: '请上传文件' },
+  },
+  {
+    name: 'data resource upload',
+    screen: DataUpload,
+    route: '/pages/work/ProjectDetails/DataUpload/DataUpload',
+    query: { id: 'P1' },
+    openers: [PROJECT],
+    leaves: 1,
+    routes: {
+      'GET /project/resourcetype/list': ok([{ sequenceNbr: 'T1', typeName: '施工图纸' }]),
+      'GET /project/user/P1': members,
+    },
+    submit: 'POST /project/resource',
+    button: '确定',
+    fill: (w) => fillResource(w),
+    inputs: (w) => ({
+      code: value(w, 'input[placeholder="请填写"]'),
+      type: rowText(w, formRow, '资料类型'),
+      date: rowText(w, formRow, '申报日期'),
+      output: w.findAll('input[placeholder="请填写"]').map((i) => (i.element as HTMLInputElement).value).join('|'),
+      matter: value(w, 'input[placeholder="请填写事项"]'),
+      remark: value(w, 'input[placeholder="请填写备注"]'),
+      ...taskInputs(w),
+    }),
+    check: { fill: (w) => fillResource(w, false), toast: '请填写事项' },
+  },
+  {
+    name: 'picture upload',
+    screen: MoviesUpload,
+    route: '/pages/work/ProjectDetails/MoviesUpload/MoviesUpload',
+    query: { pid: 'P1', parentId: 'M7' },
+    openers: [PROJECT, '/pages/work/ProjectDetails/ImageDetails/ImageDetails'],
+    leaves: 1,
+    routes: { 'GET /systemctl/fileinfo/qiniu/token': ok('tok'), 'GET /project/user/P1': members },
+    submit: 'POST /project/mediaresource',
+    button: '确定',
+    fill: async (w, fake) => {
+      await attach(w, fake, '吊顶龙骨.png', '选择图片');
+      await fillTask(w);
+    },
+    inputs: (w) => ({ picture: w.findAll('.picture__name').map((n) => n.text()).join(','), ...taskInputs(w) }),
+    check: {
+      fill: async (w) => {
+        await fillTask(w, false);
+      },
+      toast: '请选择人员',
+    },
+  },
+];
 
 const pendingOwn = received({ sequenceNbr: 'R5', userId: 'U1001', nickName: '张建国' });
 
@@ -318,6 +457,7 @@ export const FORMS: SubmittingForm[] = [
       inputs: correctionInputs,
     }),
   ),
+  ...UPLOAD_FORMS,
   ...ACCOUNT_FORMS,
 ];
 
@@ -338,7 +478,8 @@ export async function openForm(form: SubmittingForm, fake: Fake) {
   }
   await flushPromises();
   const { wrapper } = await mountScreen(form.screen, fake, form.route, form.query);
-  const button = () => wrapper.findAll('button').find((b) => b.text() === form.button)!;
+  // The form's own button, not a pop-up's of the same text.
+  const button = () => wrapper.findAll('button').find((b) => b.text() === form.button && b.element.closest('.van-popup') === null)!;
   const stack = () => nav.entries.map((e) => e.path);
   return { wrapper, button, stack };
 }

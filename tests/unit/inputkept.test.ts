@@ -25,7 +25,7 @@ describe('a refused submit keeps everything the user put in', () => {
     const fake = fakeServices({ routes: { ...form.routes, [form.submit]: reply } });
     const [method, path] = form.submit.split(' ');
     const { wrapper, button, stack } = await openForm(form, fake);
-    await form.fill(wrapper);
+    await form.fill(wrapper, fake);
     const typed = form.inputs(wrapper);
     // Every field holds what was put in, so an emptied field would show below.
     expect(Object.values(typed).filter((v) => v === '' || v === undefined)).toEqual([]);
@@ -48,7 +48,7 @@ describe('a refused submit keeps everything the user put in', () => {
       const fake = fakeServices({ routes: form.routes });
       const [method, path] = form.submit.split(' ');
       const { wrapper, button } = await openForm(form, fake);
-      await form.check.fill(wrapper);
+      await form.check.fill(wrapper, fake);
       const typed = form.inputs(wrapper);
       await button().trigger('click');
       await flushPromises();

@@ -21,7 +21,7 @@ describe('a submitting screen sends once', () => {
     const fake = fakeServices({ routes: { ...form.routes, [form.submit]: () => held.reply } });
     const [method, path] = form.submit.split(' ');
     const { wrapper, button, stack } = await openForm(form, fake);
-    await form.fill(wrapper);
+    await form.fill(wrapper, fake);
     // Two taps in the same instant, then one more once the screen has redrawn.
     void button().trigger('click');
     void button().trigger('click');
@@ -48,7 +48,7 @@ describe('a submitting screen sends once', () => {
   it.each(FORMS.filter((f) => f.leaves !== 'home tab'))('$name: a user who goes back himself within the second is not carried further back', async (form) => {
     const fake = fakeServices({ routes: { ...form.routes, [form.submit]: successReply(form) } });
     const { wrapper, button, stack } = await openForm(form, fake);
-    await form.fill(wrapper);
+    await form.fill(wrapper, fake);
     await button().trigger('click');
     await flushPromises();
     await vi.advanceTimersByTimeAsync(300);

@@ -308,6 +308,60 @@ describe('chooser upload', () => {
     expect(wrapper.findAll('li')).toHaveLength(0);
   });
 
+  it('a failed file is tried again alone, under a fresh token and a new key; its record joins only on success', async () => {
+    let n = 0;
+    const fake = fakeServices({ routes: { [TOKEN]: () => ok(`tok-${++n}`) } });
+    const { choose, upload, line, wrapper } = await mountChooser(fake);
+    await choose(pickedFile('合同正本.pdf', 4000), pickedFile('附件.docx', 1000), pickedFile('slow.txt', 10));
+    await vi.advanceTimersByTimeAsync(500);
+    const [first, second, slow] = xhr.sent;
+    first.fail();
+    second.stored();
+    await flushPromises();
+    expect(line('合同正本.pdf')!.text()).toContain('上传失败');
+    expect(wrapper.find('button[aria-label="重试 附件.docx"]').exists()).toBe(false);
+
+    await wrapper.find('button[aria-label="重试 合同正本.pdf"]').trigger('click');
+    await flushPromises();
+    expect(fake.calls('GET', '/systemctl/fileinfo/qiniu/token')).toHaveLength(2);
+    expect(xhr.sent).toHaveLength(4);
+    const again = xhr.sent[3];
+    expect([again.fileName(), again.field('token')]).toEqual(['合同正本.pdf', 'tok-2']);
+    expect(again.field('key')).toMatch(KEY_SHAPE);
+    expect(again.field('key')).not.toBe(first.field('key'));
+    expect(upload().files.map((f) => f.originalFilename)).toEqual(['附件.docx']);
+
+    // Side by side: the retry and the slow file each report their own progress.
+    again.progress(1000, 4000);
+    slow.progress(5, 10);
+    await flushPromises();
+    expect(line('合同正本.pdf')!.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('25');
+    expect(line('slow.txt')!.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('50');
+
+    again.stored();
+    await flushPromises();
+    expect(upload().files).toEqual([
+      { filename: second.field('key'), originalFilename: '附件.docx', fileLength: 1 },
+      { filename: again.field('key'), originalFilename: '合同正本.pdf', fileLength: 4 },
+    ]);
+    expect(line('合同正本.pdf')!.text()).toContain('已上传');
+  });
+
+  it('a retry whose token is refused leaves the file failed and sends nothing', async () => {
+    let refuse = false;
+    const fake = fakeServices({ routes: { [TOKEN]: () => (refuse ? { status: 500, message: 'no' } : ok('t')) } });
+    const { choose, line, wrapper } = await mountChooser(fake);
+    await choose(pickedFile('a.pdf', 10));
+    await vi.advanceTimersByTimeAsync(500);
+    xhr.sent[0].fail();
+    await flushPromises();
+    refuse = true;
+    await wrapper.find('button[aria-label="重试 a.pdf"]').trigger('click');
+    await flushPromises();
+    expect(xhr.sent).toHaveLength(1);
+    expect(line('a.pdf')!.text()).toContain('上传失败');
+  });
+
   it('leaving the screen before the 500 ms sends nothing', async () => {
     const fake = fakeServices({ routes: { [TOKEN]: ok('t') } });
     const { choose, wrapper } = await mountChooser(fake);

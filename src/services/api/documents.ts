@@ -1,0 +1,61 @@
+/**
+ * Contracts, data resources, the image library and the collaborative tasks sent with them.
+ */
+import type { RequestFn } from '../request';
+import type {
+  ConstructionSiteNode,
+  ContractBody,
+  ContractTypeOption,
+  CreatedTask,
+  MediaEntry,
+  MediaRegistration,
+  ProjectUser,
+  ResourceBody,
+  ResourceRecord,
+  ResourceType,
+  TaskCreationBody,
+} from '../wire';
+
+export const DOCUMENT_PATHS = {
+  siteTree: '/project/constructionsite/tree',
+  contractTypes: '/systemctl/dictionarie/contracttype/values',
+  contract: '/project/contract',
+  resourceTypes: '/project/resourcetype/list',
+  resource: '/project/resource',
+  /** Followed by the project id. */
+  projectUsers: '/project/user/',
+  taskCreation: '/task/taskcreation',
+  /** Followed by the resource's `sequenceNbr`. */
+  taskByPredecessor: '/task/taskcreation/predecessorid/',
+  media: '/project/mediaresource',
+  mediaList: '/project/mediaresource/list',
+} as const;
+
+export const siteTree = (request: RequestFn, projectId: string) =>
+  request<ConstructionSiteNode[]>({ url: DOCUMENT_PATHS.siteTree, data: { projectId } });
+
+export const contractTypes = (request: RequestFn) => request<ContractTypeOption[]>({ url: DOCUMENT_PATHS.contractTypes });
+
+export const createContract = (request: RequestFn, body: ContractBody) =>
+  request<unknown>({ url: DOCUMENT_PATHS.contract, method: 'POST', data: { ...body, files: [...body.files] } });
+
+export const resourceTypes = (request: RequestFn, projectId: string) =>
+  request<ResourceType[]>({ url: DOCUMENT_PATHS.resourceTypes, data: { projectId } });
+
+export const createResource = (request: RequestFn, body: ResourceBody) =>
+  request<ResourceRecord>({ url: DOCUMENT_PATHS.resource, method: 'POST', data: { ...body, files: [...body.files] } });
+
+export const projectUsers = (request: RequestFn, projectId: string) =>
+  request<ProjectUser[]>({ url: `${DOCUMENT_PATHS.projectUsers}${encodeURIComponent(projectId)}` });
+
+export const createTask = (request: RequestFn, body: TaskCreationBody) =>
+  request<unknown>({ url: DOCUMENT_PATHS.taskCreation, method: 'POST', data: { ...body, files: [...body.files], targetUserIds: [...body.targetUserIds] } });
+
+export const taskByPredecessor = (request: RequestFn, resourceId: string) =>
+  request<CreatedTask | null>({ url: `${DOCUMENT_PATHS.taskByPredecessor}${encodeURIComponent(resourceId)}` });
+
+export const registerMedia = (request: RequestFn, body: MediaRegistration) =>
+  request<unknown>({ url: DOCUMENT_PATHS.media, method: 'POST', data: { ...body } });
+
+export const mediaList = (request: RequestFn, projectId: string, parentId: string | number) =>
+  request<MediaEntry[]>({ url: DOCUMENT_PATHS.mediaList, data: { projectId, parentId } });
