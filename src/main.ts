@@ -5,7 +5,7 @@ import './styles/tokens.css';
 import { loadSettings, settingsProblems } from './services/settings';
 import { createServices } from './services/context';
 import { installBackKey, launchDecision, startPush, takeLinks } from './services/launch';
-import { preloadScreen } from './services/routes';
+import { preloadFirstScreen } from './shell/firstScreen';
 import { watchStylesheets } from './platform/stylesheets';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
@@ -15,7 +15,7 @@ import type { Platform } from './platform/types';
 async function pickPlatform(): Promise<Platform> {
   const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (capacitor?.isNativePlatform?.()) {
-    const { createNativePlatform } = await import('./platform/native');
+    const { createNativePlatform } = await import('./platform/native/index');
     return createNativePlatform();
   }
   return createWebPlatform();
@@ -58,8 +58,7 @@ async function boot(): Promise<void> {
   // come up in one pass instead of an empty shell first.
   await launchDecision(services);
   await takeLinks(services, platform.links);
-  const first = services.nav.top?.path;
-  if (first) await preloadScreen(first);
+  await preloadFirstScreen(services.nav.top?.path);
   app.mount('#app');
   // The route walk (tests/e2e/walk.e2e.ts) builds with VITE_WALK_HOOK=1 to drive the page stack;
   // every other build drops this branch at compile time.

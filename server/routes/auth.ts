@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { SIGN_IN_PATHS } from '../../src/services/api/signin';
+import { ACCOUNT_PATHS } from '../../src/services/api/account';
 import type { CurrentUser, LoginResult } from '../../src/services/wire';
 import { randomToken, type Db, type UserRow } from '../db';
 import { absoluteUrl, body, currentUser, fail, ok } from '../http';
@@ -43,7 +45,7 @@ export function signIn(db: Db, user: UserRow): LoginResult {
 }
 
 export default function authRoutes(app: FastifyInstance, db: Db, log: ServerLog): void {
-  app.post('/personalcenter/mobile/logon', async (req) => {
+  app.post(SIGN_IN_PATHS.sendLoginCode, async (req) => {
     const { mobile } = body(req);
     if (typeof mobile !== 'string' || !/^1\d{10}$/.test(mobile)) return fail('手机号格式不正确');
     if (!findByMobile(db, mobile)) return fail('该手机号尚未注册');
@@ -51,7 +53,7 @@ export default function authRoutes(app: FastifyInstance, db: Db, log: ServerLog)
     return sent.ok ? ok({ uidL: sent.uidL }, '发送成功') : fail(sent.message);
   });
 
-  app.post('/auth/super/idpassword', async (req) => {
+  app.post(SIGN_IN_PATHS.passwordLogin, async (req) => {
     const { loginId, password } = body(req);
     const user = typeof loginId === 'string' ? findByMobile(db, loginId) : undefined;
     // One answer for an unknown number and a wrong password: the reply must not tell which numbers exist.
@@ -59,7 +61,7 @@ export default function authRoutes(app: FastifyInstance, db: Db, log: ServerLog)
     return ok(signIn(db, user), '登录成功');
   });
 
-  app.post('/auth/pass/phonecode', async (req) => {
+  app.post(SIGN_IN_PATHS.codeLogin, async (req) => {
     const { mobile, code, uidL } = body(req);
     const checked = checkSmsCode(db, { purpose: 'login', mobile, code, uidL });
     if (!checked.ok) return fail(checked.message);
@@ -68,16 +70,16 @@ export default function authRoutes(app: FastifyInstance, db: Db, log: ServerLog)
     return ok(signIn(db, user), '登录成功');
   });
 
-  app.post('/projectresource/SystemctlPushUser', async (req) => {
+  app.post(SIGN_IN_PATHS.reportDevice, async (req) => {
     const { did } = body(req);
     const user = currentUser(req, db);
     log(`device reported for user ${user.sequenceNbr}: ${typeof did === 'string' && did !== '' ? 'registration id received' : 'no registration id'}`);
     return ok(null);
   });
 
-  app.get('/agency/user/setting/outtime', async () => ok({ outTime: 30 * 24 * 60 }));
+  app.get(SIGN_IN_PATHS.lockTime, async () => ok({ outTime: 30 * 24 * 60 }));
 
-  app.get('/agency/user/query/fortoken', async (req) => {
+  app.get(ACCOUNT_PATHS.currentUser, async (req) => {
     const record = userRecord(db, currentUser(req, db));
     // Pictures are kept as site-relative addresses; the caller gets them in full.
     return ok({ ...record, image: record.image ? absoluteUrl(req, record.image) : record.image, backImage: record.backImage ? absoluteUrl(req, record.backImage) : record.backImage });

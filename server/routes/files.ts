@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DOCUMENT_PATHS } from '../../src/services/api/documents';
 import { extname } from 'node:path';
 import { randomToken, type Db } from '../db';
 import { ok } from '../http';
@@ -41,7 +42,7 @@ export function keyOfFileUrl(url: string): string | null {
 
 /** The upload token call of the API. */
 export default function fileRoutes(app: FastifyInstance, db: Db): void {
-  app.get('/systemctl/fileinfo/qiniu/token', async () => {
+  app.get(DOCUMENT_PATHS.uploadToken, async () => {
     const token = randomToken(16);
     db.uploadTokens.add(token);
     return ok(token);

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { TASK_PATHS } from '../../src/services/api/tasks';
+import { PROJECT_PATHS } from '../../src/services/api/projects';
+import { ENTERPRISE_PATHS } from '../../src/services/api/enterprise';
 import type { EnterpriseChoice, ProjectSummary, TaskCounts } from '../../src/services/wire';
 import { body, currentUser, fail, ok } from '../http';
 import type { Db, ProjectRow } from '../db';
@@ -22,7 +25,7 @@ function summary(row: ProjectRow): ProjectSummary {
 
 /** What the home tab reads, all following the user's current enterprise, and the switch between enterprises. */
 export default function homeRoutes(app: FastifyInstance, db: Db): void {
-  app.get('/task/taskcreation/admin/index', async (req) => {
+  app.get(TASK_PATHS.counts, async (req) => {
     const user = currentUser(req, db);
     const received = receivedOf(db, user.sequenceNbr, user.currentCompany);
     const counts: TaskCounts = {
@@ -33,13 +36,13 @@ export default function homeRoutes(app: FastifyInstance, db: Db): void {
     return ok(counts);
   });
 
-  app.get('/project/projectinfo/mobile/index', async (req) => {
+  app.get(PROJECT_PATHS.myProjects, async (req) => {
     const user = currentUser(req, db);
     if (user.currentCompany === null) return ok([]);
     return ok([...db.projects.values()].filter((p) => p.agencyCode === user.currentCompany).map(summary));
   });
 
-  app.get('/personalcenter/enterprise', async (req) => {
+  app.get(ENTERPRISE_PATHS.myEnterprises, async (req) => {
     const user = currentUser(req, db);
     const list: EnterpriseChoice[] = user.companies
       .map((code) => db.companies.get(code))
@@ -48,7 +51,7 @@ export default function homeRoutes(app: FastifyInstance, db: Db): void {
     return ok(list);
   });
 
-  app.put('/personalcenter/switch', async (req) => {
+  app.put(ENTERPRISE_PATHS.switchEnterprise, async (req) => {
     const user = currentUser(req, db);
     const { agencyCode } = body(req);
     if (typeof agencyCode !== 'string' || !user.companies.includes(agencyCode) || !db.companies.has(agencyCode)) {

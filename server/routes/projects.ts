@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PROJECT_PATHS } from '../../src/services/api/projects';
+import { ENTERPRISE_PATHS } from '../../src/services/api/enterprise';
 import type { CompanyInfo, ContractRecord, MediaEntry, ProjectInfo, ProjectMember, ResourceRecord, TaskFile } from '../../src/services/wire';
 import type { Db, ProjectRow, UserRow } from '../db';
 import { absoluteUrl, currentUser, fail, ok, page, query } from '../http';
@@ -26,7 +28,7 @@ const newestFirst = <T extends { createTime: string }>(rows: T[]) => [...rows].s
 export default function projectRoutes(app: FastifyInstance, db: Db): void {
   const t = workspace(db);
 
-  app.get('/company/companyinfo/query/fortoken', async (req) => {
+  app.get(ENTERPRISE_PATHS.currentCompany, async (req) => {
     const user = currentUser(req, db);
     const company = user.currentCompany ? db.companies.get(user.currentCompany) : undefined;
     const more = company ? t.companies.get(company.agencyCode) : undefined;
@@ -44,7 +46,7 @@ export default function projectRoutes(app: FastifyInstance, db: Db): void {
     return ok(record);
   });
 
-  app.get('/project/projectinfo/:id', async (req) => {
+  app.get(PROJECT_PATHS.projectInfo, async (req) => {
     const { id } = req.params as { id: string };
     const project = visibleProject(db, currentUser(req, db), id);
     if (!project) return fail('项目不存在或无权查看');
@@ -80,7 +82,7 @@ export default function projectRoutes(app: FastifyInstance, db: Db): void {
     return ok(record);
   });
 
-  app.get('/project/user/page', async (req) => {
+  app.get(PROJECT_PATHS.members, async (req) => {
     const q = query(req);
     const project = visibleProject(db, currentUser(req, db), q.projectId);
     if (!project) return fail('项目不存在或无权查看');
@@ -91,7 +93,7 @@ export default function projectRoutes(app: FastifyInstance, db: Db): void {
     return ok(page(rows, q));
   });
 
-  app.get('/project/contract/page', async (req) => {
+  app.get(PROJECT_PATHS.contracts, async (req) => {
     const q = query(req);
     const project = visibleProject(db, currentUser(req, db), q.projectId);
     if (!project) return fail('项目不存在或无权查看');
@@ -110,13 +112,13 @@ export default function projectRoutes(app: FastifyInstance, db: Db): void {
     return ok(page(records, q));
   });
 
-  app.get('/project/resourcetype/list', async (req) => {
+  app.get(PROJECT_PATHS.resourceTypes, async (req) => {
     const project = visibleProject(db, currentUser(req, db), query(req).projectId);
     if (!project) return fail('项目不存在或无权查看');
     return ok(t.resourceTypes.get(project.sequenceNbr) ?? []);
   });
 
-  app.get('/project/resource/page', async (req) => {
+  app.get(PROJECT_PATHS.resources, async (req) => {
     const q = query(req);
     const project = visibleProject(db, currentUser(req, db), q.projectId);
     if (!project) return fail('项目不存在或无权查看');
@@ -136,7 +138,7 @@ export default function projectRoutes(app: FastifyInstance, db: Db): void {
     return ok(page(records, q));
   });
 
-  app.get('/project/mediaresource/list', async (req) => {
+  app.get(PROJECT_PATHS.mediaList, async (req) => {
     const q = query(req);
     const project = visibleProject(db, currentUser(req, db), q.projectId);
     if (!project) return fail('项目不存在或无权查看');

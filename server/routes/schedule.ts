@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { SCHEDULE_PATHS } from '../../src/services/api/schedule';
 import dayjs from 'dayjs';
 import type { Db, UserRow } from '../db';
 import { body, currentUser, fail, ok, page, query } from '../http';
@@ -32,7 +33,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 export default function scheduleRoutes(app: FastifyInstance, db: Db, log: ServerLog): void {
   const t = schedule(db);
 
-  app.get('/project/constructionsite/tree', async (req) => {
+  app.get(SCHEDULE_PATHS.siteTree, async (req) => {
     const { projectId } = query(req);
     if (!projectId) return fail('缺少项目编号');
     const project = visibleProject(db, currentUser(req, db), projectId);
@@ -40,7 +41,7 @@ export default function scheduleRoutes(app: FastifyInstance, db: Db, log: Server
     return ok(siteTree(db, project.sequenceNbr));
   });
 
-  app.post('/project/dailyrecord', async (req) => {
+  app.post(SCHEDULE_PATHS.dailyRecords, async (req) => {
     const user = currentUser(req, db);
     if (user.companies.length === 0) return fail('您尚未拥有公司，无法填写日志');
     const b = body(req);
@@ -70,7 +71,7 @@ export default function scheduleRoutes(app: FastifyInstance, db: Db, log: Server
     return ok(recordView(db, row), '提交成功');
   });
 
-  app.get('/project/dailyrecord/page', async (req) => {
+  app.get(SCHEDULE_PATHS.dailyRecordsPage, async (req) => {
     const q = query(req);
     if (!q.constructionSiteId) return fail('缺少施工部位');
     const site = t.sites.get(q.constructionSiteId);
@@ -79,7 +80,7 @@ export default function scheduleRoutes(app: FastifyInstance, db: Db, log: Server
     return ok(page(recordsOfSite(db, site.sequenceNbr).map((r) => recordView(db, r)), q));
   });
 
-  app.put<{ Params: { id: string } }>('/project/dailyrecord/:id', async (req) => {
+  app.put<{ Params: { id: string } }>(SCHEDULE_PATHS.dailyRecord, async (req) => {
     const row = t.records.get(req.params.id);
     const user = currentUser(req, db);
     if (!row || !visibleProject(db, user, row.projectId)) return fail('日志不存在');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { TASK_PATHS } from '../../src/services/api/tasks';
 import type { TaskFile, UploadedFile } from '../../src/services/wire';
 import type { Db } from '../db';
 import { body, currentUser, fail, ok } from '../http';
@@ -85,7 +86,7 @@ export function decide(db: Db, id: string, userId: string, approve: boolean): Ou
 export default function taskFlowRoutes(app: FastifyInstance, db: Db, log: ServerLog): void {
   const reply = (outcome: Outcome, message: string) => (outcome.ok ? ok(null, message) : fail(outcome.message));
 
-  app.put('/task/taskreceived/:id', async (req) => {
+  app.put(TASK_PATHS.submit, async (req) => {
     const { id } = req.params as { id: string };
     const user = currentUser(req, db);
     const outcome = submitAnswer(db, id, user.sequenceNbr, body(req));
@@ -93,12 +94,12 @@ export default function taskFlowRoutes(app: FastifyInstance, db: Db, log: Server
     return reply(outcome, '提交成功');
   });
 
-  app.put('/task/taskreceived/:id/approval', async (req) => {
+  app.put(TASK_PATHS.approve, async (req) => {
     const { id } = req.params as { id: string };
     return reply(decide(db, id, currentUser(req, db).sequenceNbr, true), '审核通过');
   });
 
-  app.put('/task/taskreceived/:id/rejection', async (req) => {
+  app.put(TASK_PATHS.reject, async (req) => {
     const { id } = req.params as { id: string };
     return reply(decide(db, id, currentUser(req, db).sequenceNbr, false), '审核未通过');
   });

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { TASK_PATHS } from '../../src/services/api/tasks';
 import { absoluteUrl, currentUser, ok, page, query } from '../http';
 import type { Db } from '../db';
 import { createdBy, createdRecord, createdWithUrls, receivedOf, receivedRecord, receivedWithUrls, tasks } from '../tasks-store';
 
 /** The two paged task lists of the signed-in user, in his current enterprise, newest first. */
 export default function taskListRoutes(app: FastifyInstance, db: Db): void {
-  app.get('/task/taskreceived/page', async (req) => {
+  app.get(TASK_PATHS.receivedPage, async (req) => {
     const user = currentUser(req, db);
     const q = query(req);
     const created = tasks(db).created;
@@ -22,7 +23,7 @@ export default function taskListRoutes(app: FastifyInstance, db: Db): void {
     return ok({ records: records.map((r) => receivedWithUrls(receivedRecord(db, r), toUrl)), total });
   });
 
-  app.get('/task/taskcreation/page', async (req) => {
+  app.get(TASK_PATHS.createdPage, async (req) => {
     const user = currentUser(req, db);
     const q = query(req);
     const rows = createdBy(db, user.sequenceNbr, user.currentCompany).filter(

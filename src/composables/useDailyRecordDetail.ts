@@ -2,10 +2,11 @@ import { computed, ref } from 'vue';
 import type { Services } from '@/services/context';
 import { parseRouteJson } from '@/services/format';
 import { createdToday, fractionToPercentText, isCorrectedTo, percentToFraction, WEATHERS } from '@/services/dailylog';
+import { fetchDailyRecordsPage, updateDailyRecord } from '@/services/api/schedule';
 import { useSubmitGuard } from './useSubmitGuard';
 import { useDelayedLeave } from './useDelayedLeave';
 import { useCreateOnce, type LookupAnswer } from './useCreateOnce';
-import { requestPage } from './usePaging';
+import { pageOf } from './usePaging';
 import { okOrToast } from '@/services/api/call';
 import type { DailyRecord, DailyRecordUpdate } from '@/services/wire';
 
@@ -21,13 +22,13 @@ function isRecord(value: unknown): value is DailyRecord {
 }
 
 /** The body of the correction: the record's site, project and work date never change. */
-export function updateBody(content: DailyRecord, schedule: string, beiZhu: string): DailyRecordUpdate {
+export function updateBody(content: DailyRecord, progress: string, remark: string): DailyRecordUpdate {
   return {
     constructionSiteId: content.constructionSiteId,
-    dailyRemark: beiZhu,
+    dailyRemark: remark,
     projectId: content.projectId,
     // An emptied field is 0; a text that is not a number is null.
-    subprojectProgress: percentToFraction(schedule, 0),
+    subprojectProgress: percentToFraction(progress, 0),
     weather: content.weather,
     workDate: content.workDate,
   };
@@ -40,12 +41,12 @@ export function updateBody(content: DailyRecord, schedule: string, beiZhu: strin
 export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' | 'nav'>, options: DailyRecordDetailOptions) {
   const content = ref<DailyRecord | null>(null);
   const invalid = ref(false);
-  const schedule = ref('');
-  const speed = ref<string | null>(null);
-  const beiZhu = ref('');
-  const surplusTime = ref(false);
-  const showeather = ref(false);
-  const columnsweather = WEATHERS.map((w) => ({ text: w, value: w }));
+  const progress = ref('');
+  const savedProgress = ref<string | null>(null);
+  const remark = ref('');
+  const correctable = ref(false);
+  const weatherPickerOpen = ref(false);
+  const weatherOptions = WEATHERS.map((w) => ({ text: w, value: w }));
   const guard = useSubmitGuard();
   const later = useDelayedLeave();
   // After an unanswered correction, the site's records show whether it took: then nothing is sent again.
@@ -53,8 +54,9 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
 
   async function correctionArrived(sent: DailyRecordUpdate): Promise<LookupAnswer> {
     const id = content.value ? String(content.value.sequenceNbr) : '';
-    const records = await requestPage<DailyRecord>(services, '/project/dailyrecord/page', { constructionSiteId: sent.constructionSiteId, current: 1, size: 20 });
-    if (records === null) return 'unknown';
+    const page = await pageOf(services.ui, fetchDailyRecordsPage(services.request, sent.constructionSiteId, { current: 1, size: 20 }));
+    if (page === null) return 'unknown';
+    const records = 'records' in page ? page.records : page;
     const now = records.find((r) => String(r.sequenceNbr) === id);
     // Not among the newest, or different: sending the same correction again cannot duplicate anything.
     return now && isCorrectedTo(now, sent) ? 'arrived' : 'absent';
@@ -67,26 +69,25 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
       return;
     }
     content.value = parsed;
-    schedule.value = fractionToPercentText(parsed.subprojectProgress);
-    speed.value = schedule.value;
-    beiZhu.value = typeof parsed.dailyRemark === 'string' ? parsed.dailyRemark : '';
-    surplusTime.value = createdToday(parsed.createTime);
+    progress.value = fractionToPercentText(parsed.subprojectProgress);
+    savedProgress.value = progress.value;
+    remark.value = typeof parsed.dailyRemark === 'string' ? parsed.dailyRemark : '';
+    correctable.value = createdToday(parsed.createTime);
   }
 
-  const readOnly = computed(() => !surplusTime.value || speed.value === '100.00');
+  const readOnly = computed(() => !correctable.value || savedProgress.value === '100.00');
 
-  function confirmweather(chosen: { value: string }) {
-    showeather.value = false;
+  function pickWeather(chosen: { value: string }) {
+    weatherPickerOpen.value = false;
     if (content.value) content.value.weather = chosen.value;
   }
 
-  function CommitLog() {
+  function sendCorrection() {
     const record = content.value;
     if (!record) return Promise.resolve();
     return guard.run(async () => {
-      const url = `/project/dailyrecord/${encodeURIComponent(String(record.sequenceNbr))}`;
-      const sent = await correctOnce.send(updateBody(record, schedule.value, beiZhu.value), (body) =>
-        okOrToast(services.ui, services.request({ url, method: 'PUT', data: { ...body } })),
+      const sent = await correctOnce.send(updateBody(record, progress.value, remark.value), (body) =>
+        okOrToast(services.ui, updateDailyRecord(services.request, String(record.sequenceNbr), body)),
       );
       if (sent.kind === 'failed' || sent.kind === 'cancelled') return false;
       services.ui.toast('修改成功', options.successIcon ? { icon: 'success' } : {});
@@ -95,9 +96,9 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
     });
   }
 
-  function Submit() {
-    void CommitLog();
+  function submit() {
+    void sendCorrection();
   }
 
-  return { content, invalid, schedule, speed, beiZhu, surplusTime, showeather, columnsweather, readOnly, busy: guard.busy, load, confirmweather, Submit };
+  return { content, invalid, progress, savedProgress, remark, correctable, weatherPickerOpen, weatherOptions, readOnly, busy: guard.busy, load, pickWeather, submit };
 }

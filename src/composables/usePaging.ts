@@ -1,13 +1,23 @@
+/**
+ * The one paging engine: every paged list (inboxes, daily records, the project page's lists) runs on
+ * this state machine; PagingList.vue draws it, pageOf() turns a "/page" call into its pages.
+ */
 import { computed, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
-import type { RequestFn } from '@/services/request';
+import { okOrToast } from '@/services/api/call';
 import type { UiService } from '@/platform/types';
-import type { PagedResult } from '@/services/wire';
+import type { Envelope, PagedResult } from '@/services/wire';
 
 /**
- * Asks the owner for page `page` (from 1) of `size` records. Resolves the page's records, or null
- * when the page was refused (the owner has told the user); a refusal adds and removes nothing.
+ * A received page: its records alone (a page shorter than the size is the last), or with the total
+ * the server counts (the list ends once the pages held reach it, so no empty page is asked).
  */
-export type PageLoader<T> = (page: number, size: number) => Promise<readonly T[] | null>;
+export type PageReply<T> = readonly T[] | { records: readonly T[]; total: number };
+
+/**
+ * Asks the owner for page `page` (from 1) of `size` records. Resolves the page, or null when the
+ * page was refused (the owner has told the user); a refusal adds and removes nothing.
+ */
+export type PageLoader<T> = (page: number, size: number) => Promise<PageReply<T> | null>;
 
 /**
  * - idle: page 1 not asked yet, or the last page was full (there may be more);
@@ -68,11 +78,11 @@ export function usePaging<T>(loader: PageLoader<T>, options: PagingOptions = {})
   async function ask(n: number): Promise<void> {
     started = true;
     state.value = 'loading';
-    let records: readonly T[] | null;
+    let reply: PageReply<T> | null;
     try {
-      records = await loader(n, size);
+      reply = await loader(n, size);
     } catch {
-      records = null;
+      reply = null;
     }
     if (reloadWaiting) {
       // A reload came in meanwhile: this page belongs to the old list.
@@ -80,16 +90,18 @@ export function usePaging<T>(loader: PageLoader<T>, options: PagingOptions = {})
       void ask(1);
       return;
     }
-    if (records === null) {
+    if (reply === null) {
       failedPage = n;
       state.value = 'failed';
       return;
     }
+    const records = isCounted(reply) ? reply.records : reply;
     const frozen = Object.freeze(records.slice());
     pages.value = Object.freeze(n === 1 ? [frozen] : [...pages.value, frozen]);
     page.value = n;
     loaded.value = true;
-    state.value = frozen.length < size ? 'ended' : 'idle';
+    const last = isCounted(reply) ? n * size >= reply.total : frozen.length < size;
+    state.value = last ? 'ended' : 'idle';
   }
 
   function reload(opts: ReloadOptions = {}): void {
@@ -118,20 +130,17 @@ export function usePaging<T>(loader: PageLoader<T>, options: PagingOptions = {})
   return { size, auto, state, pages, items, loaded, page, reload, next, start };
 }
 
+const isCounted = <T>(reply: PageReply<T>): reply is { records: readonly T[]; total: number } => !Array.isArray(reply);
+
 /**
- * The usual owner of a paging list: one "/page" endpoint with its filters. On status 200 the
- * page's records; otherwise the server's message in a toast and null.
+ * The usual owner of a paging list: one "/page" endpoint call. Its records on status 200; otherwise
+ * the server's message in a toast and null. `counted`: the list ends at the reply's total.
  */
-export async function requestPage<T>(
-  services: { request: RequestFn; ui: UiService },
-  url: string,
-  query: Record<string, unknown>,
-): Promise<T[] | null> {
-  const res = await services.request<PagedResult<T>>({ url, method: 'GET', data: query });
-  if (res.status !== 200) {
-    services.ui.toast(res.message);
-    return null;
-  }
-  const records = res.result?.records;
-  return Array.isArray(records) ? records : [];
+export async function pageOf<T>(ui: Pick<UiService, 'toast'>, call: Promise<Envelope<PagedResult<T>>>, counted = false): Promise<PageReply<T> | null> {
+  const out = await okOrToast(ui, call);
+  if (!out.ok) return null;
+  const records = Array.isArray(out.result?.records) ? out.result.records : [];
+  if (!counted) return records;
+  const total = Number(out.result?.total);
+  return { records, total: Number.isFinite(total) ? total : 0 };
 }

@@ -6,7 +6,7 @@
  */
 import { onBeforeUnmount, reactive, ref, shallowRef } from 'vue';
 import { useServices } from '@/services/context';
-import { directUpload } from '@/services/upload';
+import { directUpload } from '@/services/upload/store';
 import { compressPicture } from '@/services/upload/compress';
 import type { PickedFile } from '@/platform/types';
 import type { UploadedFile } from '@/services/wire';

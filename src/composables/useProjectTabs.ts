@@ -1,15 +1,24 @@
-import { getCurrentScope, onScopeDispose, shallowReactive } from 'vue';
-import { useLoadState } from './useLoadState';
+import { shallowReactive } from 'vue';
 import type { UiService } from '@/platform/types';
 import type { RequestFn } from '@/services/request';
 import type { MediaItem } from '@/services/documents';
+import { okOrToast } from '@/services/api/call';
+import { fetchMediaList, fetchProjectInfo, fetchMembersPage, fetchContractsPage, fetchResourcesPage, fetchResourceTypes } from '@/services/api/projects';
+import { fetchSiteTree } from '@/services/api/schedule';
+import { fetchCreatedTasksPage, fetchReceivedTasksPage } from '@/services/api/tasks';
+import { EVENT_TABLE, listOfTab, type ListName, type Step, type Tab, type TabEvent } from './projectTabEvents';
+import { pageOf, usePaging, type Paging } from './usePaging';
+import { useLoadState } from './useLoadState';
+import { useTimers } from './useTimers';
 import type {
   ConstructionSiteNode,
   ContractRecord,
   ContractType,
   CreatedTask,
+  Envelope,
   MediaEntry,
   PagedResult,
+  PageQuery,
   ProjectInfo,
   ProjectMember,
   ReceivedTask,
@@ -18,52 +27,14 @@ import type {
 } from '@/services/wire';
 
 /**
- * State and loads of the project page's seven tabs. What each screen event loads for each tab is
- * the data table EVENT_TABLE below; the paged lists share one page counter, one page size and one
- * footer state, as the page shows one list at a time.
+ * State and loads of the project page's seven tabs. What each screen event loads on each tab is the
+ * table in projectTabEvents.ts; the five paged lists each run on the paging engine (usePaging), and
+ * their footers and loaded flags are read from it.
  */
 
-export type Tab = 0 | 1 | 2 | 3 | 4 | 5 | 6;
-export type TabEvent = 'tabChange' | 'shown' | 'pullDown' | 'bottom';
+export type { Tab, TabEvent } from './projectTabEvents';
+/** The load-more footer of a list. */
 export type More = 'more' | 'loading' | 'noMore';
-export type ListName = 'members' | 'created' | 'received' | 'contracts' | 'resources';
-
-/**
- * One thing an event does.
- * - `fresh`: page 1 of a paged list after emptying it ("tasks" is the selected task sub-tab's list);
- *   `clearFlag` hides the list until the reply, `footerCheck` may end the footer once it is accepted.
- * - `run`: the information record again, the image library's top level, the site tree, the resource
- *   types (which then load the resources afresh), or the next page of the list on show.
- */
-export type Step =
-  | { fresh: 'members' | 'tasks' | 'contracts' | 'resources'; clearFlag?: true; footerCheck?: true }
-  | { run: 'info' | 'images' | 'tree' | 'types' | 'next' };
-
-const INFO: Step = { run: 'info' };
-const IMAGES: Step = { run: 'images' };
-const TREE: Step = { run: 'tree' };
-const TYPES: Step = { run: 'types' };
-const NEXT: Step = { run: 'next' };
-
-export const EVENT_TABLE: Readonly<Record<Tab, Readonly<Record<TabEvent, readonly Step[]>>>> = {
-  0: { tabChange: [IMAGES], shown: [], pullDown: [INFO, IMAGES], bottom: [IMAGES] },
-  1: { tabChange: [{ fresh: 'members', footerCheck: true }], shown: [], pullDown: [{ fresh: 'members' }], bottom: [NEXT] },
-  2: {
-    tabChange: [{ fresh: 'tasks', clearFlag: true }],
-    shown: [{ fresh: 'tasks', clearFlag: true }],
-    pullDown: [{ fresh: 'tasks' }],
-    bottom: [NEXT],
-  },
-  3: { tabChange: [TREE], shown: [TREE], pullDown: [TREE], bottom: [] },
-  4: {
-    tabChange: [{ fresh: 'contracts', footerCheck: true }],
-    shown: [{ fresh: 'contracts' }],
-    pullDown: [{ fresh: 'contracts' }],
-    bottom: [NEXT],
-  },
-  5: { tabChange: [TYPES], shown: [{ fresh: 'resources' }], pullDown: [TYPES], bottom: [NEXT] },
-  6: { tabChange: [IMAGES], shown: [IMAGES], pullDown: [IMAGES], bottom: [IMAGES] },
-};
 
 export const TAB_LABELS = ['基本信息', '成员管理', '任务详情', '进度管理', '合同管理', '资料管理', '影像管理'] as const;
 export const TASK_LABELS = ['我发起的', '接收任务'] as const;
@@ -79,15 +50,7 @@ export function contractTypeCode(k: number): ContractType {
   return 'SUBCONTRACT';
 }
 
-/** Whether reaching the bottom asks for another page: only while the pages so far fall short of the total. */
-export function hasNextPage(page: number, size: number, total: number | null | undefined): boolean {
-  return page * size < (total ?? 0);
-}
-
-/** A media entry as the image tab keeps it. */
-export type FolderEntry = MediaItem;
-
-export function reduceMediaEntry(e: MediaEntry): FolderEntry {
+export function reduceMediaEntry(e: MediaEntry): MediaItem {
   return {
     fileName: e.fileName,
     objectType: e.objectType,
@@ -99,95 +62,48 @@ export function reduceMediaEntry(e: MediaEntry): FolderEntry {
   };
 }
 
+/** A paged list as the page draws it; every field is read from the list's paging. */
+export interface ListView<T> {
+  readonly paging: Paging<T>;
+  readonly rows: readonly T[];
+  /** Page 1 has arrived since the list was last cleared: the empty view may show. */
+  readonly loaded: boolean;
+  readonly footer: More;
+}
+
+function listView<T>(paging: Paging<T>): ListView<T> {
+  return {
+    paging,
+    get rows() {
+      return paging.items.value;
+    },
+    get loaded() {
+      return paging.loaded.value;
+    },
+    get footer(): More {
+      const state = paging.state.value;
+      return state === 'loading' ? 'loading' : state === 'ended' ? 'noMore' : 'more';
+    },
+  };
+}
+
 export interface ProjectTabsState {
-  current: Tab;
-  list1: readonly string[];
-  ProjectId: string;
-  entryName: string;
-  page: number;
-  size: number;
-  more: More;
-  Information: Partial<ProjectInfo>;
-  memberGL: ProjectMember[];
-  totalCY: number | null;
-  showcy: 0 | 1;
-  itemss: readonly string[];
-  currents: number;
-  TasksInitiated: CreatedTask[];
-  AcceptedTasks: ReceivedTask[];
-  totalRW1: number | null;
-  totalRW2: number | null;
-  showrw1: 0 | 1;
-  showrw2: 0 | 1;
-  FirstLeveList: ConstructionSiteNode[];
-  showjd: 0 | 1;
-  itemsss: readonly string[];
-  currentss: number;
-  AllContracts: ContractRecord[];
-  totalHT: number | null;
-  showht: 0 | 1;
-  itemzl: string[];
-  currentzl: number;
-  DataTypeID: ResourceType[];
-  ClassificationID: string;
-  PagingData: ResourceRecord[];
-  totalZL: number | null;
-  showzl: 0 | 1;
-  folderList: FolderEntry[];
-  showyy: 0 | 1;
-}
-
-type RowsKey = 'memberGL' | 'TasksInitiated' | 'AcceptedTasks' | 'AllContracts' | 'PagingData';
-type TotalKey = 'totalCY' | 'totalRW1' | 'totalRW2' | 'totalHT' | 'totalZL';
-type FlagKey = 'showcy' | 'showrw1' | 'showrw2' | 'showht' | 'showzl';
-
-interface ListSpec {
-  rows: RowsKey;
-  total: TotalKey;
-  flag: FlagKey;
-  url: string;
-  /** Fields besides `current` and `size`, read when the call is made. */
-  fields(s: ProjectTabsState): Record<string, string>;
-  /** The resource list is never started by a refresh itself, so it leaves the indicator alone. */
-  stops: boolean;
-}
-
-export const LISTS: Readonly<Record<ListName, ListSpec>> = {
-  members: { rows: 'memberGL', total: 'totalCY', flag: 'showcy', url: '/project/user/page', fields: (s) => ({ projectId: s.ProjectId }), stops: true },
-  created: { rows: 'TasksInitiated', total: 'totalRW1', flag: 'showrw1', url: '/task/taskcreation/page', fields: (s) => ({ projectSeq: s.ProjectId }), stops: true },
-  received: { rows: 'AcceptedTasks', total: 'totalRW2', flag: 'showrw2', url: '/task/taskreceived/page', fields: (s) => ({ projectSeq: s.ProjectId }), stops: true },
-  contracts: {
-    rows: 'AllContracts',
-    total: 'totalHT',
-    flag: 'showht',
-    url: '/project/contract/page',
-    fields: (s) => ({ projectId: s.ProjectId, contractType: contractTypeCode(s.currentss) }),
-    stops: true,
-  },
-  resources: {
-    rows: 'PagingData',
-    total: 'totalZL',
-    flag: 'showzl',
-    url: '/project/resource/page',
-    fields: (s) => ({ projectId: s.ProjectId, resourceType: s.ClassificationID }),
-    stops: false,
-  },
-};
-
-/** The paged list that tab `tab` shows (tab 2 by its sub-tab); null for the tabs without one. */
-export function listOfTab(tab: Tab, currents: number): ListName | null {
-  switch (tab) {
-    case 1:
-      return 'members';
-    case 2:
-      return currents === 0 ? 'created' : 'received';
-    case 4:
-      return 'contracts';
-    case 5:
-      return 'resources';
-    default:
-      return null;
-  }
+  tab: Tab;
+  projectId: string;
+  projectName: string;
+  info: Partial<ProjectInfo>;
+  /** Task sub-tab: 0 the tasks I created, 1 the tasks I received. */
+  taskView: number;
+  /** Contract sub-tab, see contractTypeCode(). */
+  contractKind: number;
+  resourceTypes: ResourceType[];
+  /** Data sub-tab labels: "全部", then the types in reply order. */
+  resourceTypeLabels: string[];
+  resourceTypeIndex: number;
+  /** The type the resource list is filtered by; "" for every type. */
+  resourceTypeId: string;
+  sites: ConstructionSiteNode[];
+  media: MediaItem[];
 }
 
 export interface ProjectTabsDeps {
@@ -198,173 +114,113 @@ export interface ProjectTabsDeps {
 
 function initialState(): ProjectTabsState {
   return {
-    current: 0,
-    list1: TAB_LABELS,
-    ProjectId: '',
-    entryName: '',
-    page: 1,
-    size: PAGE_SIZE,
-    more: 'more',
-    Information: {},
-    memberGL: [],
-    totalCY: null,
-    showcy: 0,
-    itemss: TASK_LABELS,
-    currents: 0,
-    TasksInitiated: [],
-    AcceptedTasks: [],
-    totalRW1: null,
-    totalRW2: null,
-    showrw1: 0,
-    showrw2: 0,
-    FirstLeveList: [],
-    showjd: 0,
-    itemsss: CONTRACT_LABELS,
-    currentss: 0,
-    AllContracts: [],
-    totalHT: null,
-    showht: 0,
-    itemzl: ['全部'],
-    currentzl: 0,
-    DataTypeID: [],
-    ClassificationID: '',
-    PagingData: [],
-    totalZL: null,
-    showzl: 0,
-    folderList: [],
-    showyy: 0,
+    tab: 0,
+    projectId: '',
+    projectName: '',
+    info: {},
+    taskView: 0,
+    contractKind: 0,
+    resourceTypes: [],
+    resourceTypeLabels: ['全部'],
+    resourceTypeIndex: 0,
+    resourceTypeId: '',
+    sites: [],
+    media: [],
   };
 }
 
 const asArray = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const asTotal = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
+const isRecord = (v: unknown): boolean => v !== null && typeof v === 'object';
 
 export function useProjectTabs(deps: ProjectTabsDeps) {
   const { request, ui } = deps;
-  // Shallow: rows are server copies that are replaced, never edited; a page appended makes a new array.
+  // Shallow: rows are server copies that are replaced, never edited.
   const state = shallowReactive(initialState());
 
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  function stopLater() {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      deps.stopPullDownRefresh();
-    }, STOP_DELAY_MS);
-    timers.add(t);
-  }
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-    });
+  const timers = useTimers();
+  const stopLater = () => void timers.after(STOP_DELAY_MS, deps.stopPullDownRefresh);
+
+  /**
+   * A list of the page on the paging engine; it ends at the server's total. `stops`: its reply ends
+   * the refresh indicator (the resource list is never started by a refresh itself, so it does not).
+   */
+  function pagedList<T>(call: (ask: PageQuery) => Promise<Envelope<PagedResult<T>>>, stops = true): ListView<T> {
+    const paging = usePaging<T>(
+      async (page, size) => {
+        const reply = await pageOf(ui, call({ current: page, size }), true);
+        if (stops) stopLater();
+        return reply;
+      },
+      { size: PAGE_SIZE, auto: false },
+    );
+    return listView(paging);
   }
 
-  // A fresh load or a sub-tab switch starts a new generation of its list; replies of an older
-  // generation are dropped, so a superseded page is never appended to the new list.
-  const generation: Record<ListName, number> = { members: 0, created: 0, received: 0, contracts: 0, resources: 0 };
-  // The call of a list still on its way; no further page of that list is asked meanwhile.
-  const pending: Record<ListName, number | null> = { members: null, created: null, received: null, contracts: null, resources: null };
-  let ticket = 0;
-  let typesGeneration = 0;
+  const lists = {
+    members: pagedList<ProjectMember>((ask) => fetchMembersPage(request, state.projectId, ask)),
+    created: pagedList<CreatedTask>((ask) => fetchCreatedTasksPage(request, { projectSeq: state.projectId }, ask)),
+    received: pagedList<ReceivedTask>((ask) => fetchReceivedTasksPage(request, { projectSeq: state.projectId }, ask)),
+    contracts: pagedList<ContractRecord>((ask) =>
+      fetchContractsPage(request, { projectId: state.projectId, contractType: contractTypeCode(state.contractKind) }, ask),
+    ),
+    resources: pagedList<ResourceRecord>((ask) => fetchResourcesPage(request, { projectId: state.projectId, resourceType: state.resourceTypeId }, ask), false),
+  } satisfies Record<ListName, ListView<unknown>>;
 
-  async function loadPage(name: ListName, opts: { footerCheck?: boolean; next?: boolean } = {}): Promise<void> {
-    const def = LISTS[name];
-    const gen = generation[name];
-    const mine = ++ticket;
-    pending[name] = mine;
-    const asked = state.page;
-    const res = await request<PagedResult<unknown>>({ url: def.url, method: 'GET', data: { ...def.fields(state), current: asked, size: state.size } });
-    if (pending[name] === mine) pending[name] = null;
-    if (gen !== generation[name]) return;
-    if (res.status === 200) {
-      const total = asTotal(res.result?.total);
-      state[def.total] = total;
-      state[def.flag] = 1;
-      (state[def.rows] as unknown[]) = [...state[def.rows], ...asArray(res.result?.records)];
-      if (opts.footerCheck && total < state.page * state.size) state.more = 'noMore';
-    } else {
-      ui.toast(res.message);
-      // A refused page is asked again at the next bottom rather than skipped, which would leave a gap.
-      if (opts.next && state.page === asked) state.page = asked - 1;
-    }
-    if (def.stops) stopLater();
-  }
-
-  function freshLoad(name: ListName, opts: { clearFlag?: boolean; footerCheck?: boolean } = {}): Promise<void> {
-    generation[name] += 1;
-    state.page = 1;
-    if (opts.clearFlag) state[LISTS[name].flag] = 0;
-    (state[LISTS[name].rows] as unknown[]) = [];
-    return loadPage(name, { footerCheck: opts.footerCheck });
-  }
-
-  function nextPage(): Promise<void> | void {
-    const name = listOfTab(state.current, state.currents);
-    if (!name || pending[name] !== null) return;
-    if (hasNextPage(state.page, state.size, state[LISTS[name].total])) {
-      state.more = 'loading';
-      state.page += 1;
-      return loadPage(name, { next: true });
-    }
-    state.more = 'noMore';
-  }
+  const taskList = () => (state.taskView === 0 ? lists.created : lists.received);
 
   // The information record has the four states of a loaded screen: the tab shows a skeleton, the
   // record, or the failure with "重试"; a refresh that fails keeps the record and says why.
   const info = useLoadState<Partial<ProjectInfo>>(
     async () => {
-      const res = await request<ProjectInfo>({ url: `/project/projectinfo/${encodeURIComponent(state.ProjectId)}`, method: 'GET' });
+      const res = await fetchProjectInfo(request, state.projectId);
       if (res.status !== 200) return res;
-      state.Information = res.result && typeof res.result === 'object' ? res.result : {};
-      return { ...res, result: state.Information };
+      state.info = isRecord(res.result) ? res.result : {};
+      return { ...res, result: state.info };
     },
     { onRefreshFailed: (message) => ui.toast(message) },
   );
 
-  // The site tree and the image library are single loads: each has the four states too. A reply
-  // stops the refresh indicator a second later, whatever it was.
+  // The site tree and the image library are single loads with the four states too. A reply stops
+  // the refresh indicator a second later, whatever it was.
   const tree = useLoadState<ConstructionSiteNode[]>(
     async () => {
-      const res = await request<ConstructionSiteNode[]>({ url: '/project/constructionsite/tree', method: 'GET', data: { projectId: state.ProjectId } });
+      const res = await fetchSiteTree(request, state.projectId);
       stopLater();
       if (res.status !== 200) return res;
-      state.showjd = 1;
-      state.FirstLeveList = asArray(res.result);
-      return { ...res, result: state.FirstLeveList };
+      state.sites = asArray(res.result);
+      return { ...res, result: state.sites };
     },
     { isEmpty: (nodes) => nodes.length === 0, onRefreshFailed: (message) => ui.toast(message) },
   );
 
-  const images = useLoadState<FolderEntry[]>(
+  const images = useLoadState<MediaItem[]>(
     async () => {
-      const res = await request<MediaEntry[]>({ url: '/project/mediaresource/list', method: 'GET', data: { projectId: state.ProjectId, parentId: 0 } });
+      const res = await fetchMediaList(request, state.projectId, 0);
       stopLater();
       if (res.status !== 200) return { ...res, result: [] };
-      state.showyy = 1;
-      state.folderList = asArray<MediaEntry>(res.result).filter((e) => e && typeof e === 'object').map(reduceMediaEntry);
-      return { ...res, result: state.folderList };
+      state.media = asArray<MediaEntry>(res.result).filter(isRecord).map(reduceMediaEntry);
+      return { ...res, result: state.media };
     },
     { isEmpty: (entries) => entries.length === 0, onRefreshFailed: (message) => ui.toast(message) },
   );
 
-  async function DataType(): Promise<void> {
-    const gen = ++typesGeneration;
-    const res = await request<ResourceType[]>({ url: '/project/resourcetype/list', method: 'GET', data: { projectId: state.ProjectId } });
-    if (gen === typesGeneration) {
-      if (res.status === 200) {
-        const types = asArray<ResourceType>(res.result).filter((t) => t && typeof t === 'object');
-        state.DataTypeID = types;
-        state.itemzl = ['全部', ...types.map((t) => String(t.typeName ?? ''))];
-        void freshLoad('resources');
-      } else ui.toast(res.message);
+  let typesCall = 0;
+  async function loadResourceTypes(): Promise<void> {
+    const mine = ++typesCall;
+    const out = await okOrToast(ui, fetchResourceTypes(request, state.projectId));
+    if (mine === typesCall && out.ok) {
+      const types = asArray<ResourceType>(out.result).filter(isRecord);
+      state.resourceTypes = types;
+      state.resourceTypeLabels = ['全部', ...types.map((t) => String(t.typeName ?? ''))];
+      lists.resources.paging.reload();
     }
     stopLater();
   }
 
   function runStep(step: Step): void {
-    if ('fresh' in step) {
-      const name: ListName = step.fresh === 'tasks' ? (state.currents === 0 ? 'created' : 'received') : step.fresh;
-      void freshLoad(name, { clearFlag: step.clearFlag, footerCheck: step.footerCheck });
+    if ('reload' in step) {
+      const list = step.reload === 'tasks' ? taskList() : lists[step.reload];
+      list.paging.reload({ clear: step.clear });
       return;
     }
     switch (step.run) {
@@ -378,67 +234,58 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
         void tree.reload();
         return;
       case 'types':
-        // The resources shown so far belong to the load that the types reply supersedes.
-        generation.resources += 1;
-        state.page = 1;
-        state.PagingData = [];
-        void DataType();
+        void loadResourceTypes();
         return;
-      case 'next':
-        void nextPage();
+      case 'next': {
+        const name = listOfTab(state.tab, state.taskView);
+        if (name) lists[name].paging.next();
         return;
+      }
     }
   }
 
   function dispatch(event: TabEvent): void {
-    for (const step of EVENT_TABLE[state.current][event]) runStep(step);
+    for (const step of EVENT_TABLE[state.tab][event]) runStep(step);
   }
 
   return {
     state,
+    lists,
     /** The information record shown by tab 0, the site tree of tab 3, the image library of tab 6. */
     info,
     tree,
     images,
     /** Once, with the route's query; the caller has checked that `id` is there. */
     load(query: { id: string; name?: string }) {
-      state.ProjectId = query.id;
-      state.entryName = query.name ?? '';
+      state.projectId = query.id;
+      state.projectName = query.name ?? '';
       void info.reload();
     },
     tabChange(tab: Tab) {
-      state.current = tab;
+      state.tab = tab;
       dispatch('tabChange');
     },
     shown() {
       dispatch('shown');
     },
     pullDown() {
-      state.page = 1;
       dispatch('pullDown');
     },
     reachBottom() {
       dispatch('bottom');
     },
     taskSubTab(k: number) {
-      state.page = 1;
-      state.currents = k;
-      void freshLoad(k === 0 ? 'created' : 'received', { clearFlag: true });
+      state.taskView = k;
+      taskList().paging.reload({ clear: true });
     },
     contractSubTab(k: number) {
-      state.page = 1;
-      state.showht = 0;
-      state.currentss = k;
-      void freshLoad('contracts');
+      state.contractKind = k;
+      lists.contracts.paging.reload({ clear: true });
     },
     dataSubTab(k: number) {
-      state.page = 1;
-      state.showzl = 0;
-      state.currentzl = k;
-      state.ClassificationID = k === 0 ? '' : String(state.DataTypeID[k - 1]?.sequenceNbr ?? '');
-      void freshLoad('resources');
+      state.resourceTypeIndex = k;
+      state.resourceTypeId = k === 0 ? '' : String(state.resourceTypes[k - 1]?.sequenceNbr ?? '');
+      lists.resources.paging.reload({ clear: true });
     },
   };
 }
-
-export type ProjectTabs = ReturnType<typeof useProjectTabs>;

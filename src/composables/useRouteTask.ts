@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { onLoad } from '@/services/page';
+import { onLoad } from '@/composables/page';
 import { routeTask } from '@/services/tasks';
 import type { CreatedTask, ReceivedTask } from '@/services/wire';
 

@@ -1,5 +1,5 @@
 import { useServices } from '@/services/context';
-import { onLoad } from '@/services/page';
+import { onLoad } from '@/composables/page';
 import { storeRegistrationId } from '@/services/launch';
 import { okOrToast } from '@/services/api/call';
 import { lockTime, reportDevice } from '@/services/api/signin';

@@ -1,14 +1,16 @@
 import { ref } from 'vue';
 import { useServices } from '@/services/context';
-import { onShow } from '@/services/page';
+import { onShow } from '@/composables/page';
 import { withQuery } from '@/services/navigation';
-import { requestPage, usePaging } from './usePaging';
-import { TASK_KIND_LABELS, taskKindOf } from '@/components/TaskKindTabs.vue';
-import type { TaskStatus } from '@/services/wire';
+import { pageOf, usePaging } from './usePaging';
+import { TASK_KIND_LABELS, taskKindOf } from '@/services/tasks';
+import type { TaskFilter } from '@/services/api/tasks';
+import type { RequestFn } from '@/services/request';
+import type { Envelope, PagedResult, PageQuery, TaskStatus } from '@/services/wire';
 
-export interface TaskInboxOptions {
-  /** The "/page" endpoint of the inbox. */
-  url: string;
+export interface TaskInboxOptions<T> {
+  /** The list call of the inbox (api/tasks.ts). */
+  fetchPage: (request: RequestFn, filter: TaskFilter, ask: PageQuery) => Promise<Envelope<PagedResult<T>>>;
   /** Sent as `taskStatus` when given; an inbox without one lists every status. */
   taskStatus?: TaskStatus;
   /** The `type` the task screen is opened with: which form of it the inbox leads to. */
@@ -18,18 +20,13 @@ export interface TaskInboxOptions {
 }
 
 /** One task inbox: a kind tab strip over a paged list whose rows open the task screen. */
-export function useTaskInbox<T>(options: TaskInboxOptions) {
+export function useTaskInbox<T>(options: TaskInboxOptions<T>) {
   const services = useServices();
   const items = TASK_KIND_LABELS;
   const current = ref(0);
 
   const paging = usePaging<T>((page, size) =>
-    requestPage<T>(services, options.url, {
-      current: page,
-      size,
-      taskType: taskKindOf(current.value),
-      ...(options.taskStatus === undefined ? {} : { taskStatus: options.taskStatus }),
-    }),
+    pageOf(services.ui, options.fetchPage(services.request, { taskType: taskKindOf(current.value), taskStatus: options.taskStatus }, { current: page, size })),
   );
 
   if (options.reloadOnShow) {

@@ -1,7 +1,8 @@
-import { onBeforeUnmount } from 'vue';
+import { getCurrentScope, onScopeDispose } from 'vue';
 
 /**
- * One-shot timers that end with the component: whatever is still pending when it unmounts never runs.
+ * One-shot timers that end with the component (or effect scope) that made them: whatever is still
+ * pending when it unmounts never runs.
  *
  *   const timers = useTimers();
  *   const cancel = timers.after(1000, () => nav.back(1));   // cancel() drops it early
@@ -27,7 +28,7 @@ export function useTimers() {
     pending.clear();
   }
 
-  onBeforeUnmount(clear);
+  if (getCurrentScope()) onScopeDispose(clear);
   return { after, clear };
 }
 

@@ -5,7 +5,7 @@ import { createServerClient, type RequestFn, type Transport } from './request';
 import { createAppStorage, type AppStorage } from './storage';
 import type { Settings } from './settings';
 import { DeepLinks } from './deeplink';
-import { trackDialog, whenNothingOpen } from './overlays';
+import { trackDialog, whenNothingOpen } from './overlayStack';
 
 /** The one process-wide set of services every screen reaches through useServices(). */
 export interface Services {

@@ -1,7 +1,7 @@
 import type { LinkSource } from '@/platform/types';
 import type { Services } from './context';
 import { ENTRY_ROUTE } from './routes';
-import { closeTopOverlay } from './overlays';
+import { closeTopOverlay } from './overlayStack';
 
 /** Which screen the user meets first: the guide once, then the login screen or, with a session, the home tab. */
 export async function launchDecision(services: Pick<Services, 'storage' | 'nav'>): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Envelope } from './wire';
 import type { AppStorage } from './storage';
 import type { UiService } from '@/platform/types';
+import { DOCUMENT_PATHS } from './api/documents';
 
 export type Method = 'GET' | 'POST' | 'PUT';
 
@@ -169,7 +170,7 @@ export function createServerClient(deps: RequestDeps): ServerClient {
     try {
       const reply = await transport({
         method: 'GET',
-        url: `${deps.apiBase}/systemctl/fileinfo/qiniu/token`,
+        url: deps.apiBase + DOCUMENT_PATHS.uploadToken,
         headers: { token, product: productHeader(deps.platformName()) },
         timeoutMs: deps.timeoutMs,
       });

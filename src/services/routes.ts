@@ -1,3 +1,8 @@
+/**
+ * The route table: every screen in order with its title and flags, the tab bar, and the screens' lazy
+ * chunks found by route path. It imports no screen itself: the shell hands it the first one
+ * (shell/firstScreen.ts).
+ */
 import type { Component } from 'vue';
 import { loadWithStyles } from '@/platform/stylesheets';
 
@@ -106,12 +111,15 @@ export function systemBarTitle(route: RouteRecord): string {
 
 const loadedScreens = new Map<string, Component>();
 
-// Most starts land on the login screen: it ships with the first chunk, so the shell draws it in the very
-// task that boots the app and the first frame the user sees is that screen.
-const firstScreens = import.meta.glob<{ default: Component }>('../pages/Login/Login.vue', { eager: true });
-for (const [file, m] of Object.entries(firstScreens)) loadedScreens.set(file.slice(2, -'.vue'.length), m.default);
+/**
+ * A screen whose component the shell already holds (the first screen, shipped with the first chunk):
+ * it is drawn without a chunk fetch. The route table itself imports no screen.
+ */
+export function registerLoadedScreen(path: string, screen: Component): void {
+  loadedScreens.set(path, screen);
+}
 
-/** Screens are lazy chunks found by their route path (src/pages/<path>.vue). */
+/** Screens are lazy chunks found by their route path (src/pages/<path>.vue); the first screen is the shell's. */
 const screenModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/Login/Login.vue']);
 
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {

@@ -1,10 +1,20 @@
 /**
- * Rules and calls that every task screen shares: the texts of task kinds and statuses, which form the
- * received-task screen takes, and the three actions on a received task (answer, approve, reject).
+ * Rules that every task screen shares: the kind tabs, the texts of task kinds and statuses, which form
+ * the received-task screen takes, and how a task record handed over in a route is read. The calls on a
+ * task live in api/tasks.ts.
  */
 import { parseRouteJson } from './format';
-import type { RequestFn } from './request';
-import type { CreatedTask, Envelope, ReceivedTask, TaskFile, TaskSubmitBody, UploadedFile } from './wire';
+import type { CreatedTask, ReceivedTask, TaskFile, TaskKind } from './wire';
+
+/** The kind tabs over the task inboxes, in order. */
+export const TASK_KIND_LABELS = ['公司任务', '项目任务', '协同办公'] as const;
+
+/** Tab position → task kind; anything past the second tab is collaborative office work. */
+export function taskKindOf(current: number): TaskKind {
+  if (current === 0) return 'COMPANY';
+  if (current === 1) return 'PROJECT';
+  return 'WORKTTOGET';
+}
 
 /** "COMPANY" first, then "PROJECT"; every other value is a collaborative task. */
 export function kindText(taskType: unknown): string {
@@ -60,24 +70,6 @@ export function filesOf(value: unknown): TaskFile[] {
 export function isReviewTask(task: { predecessorTaskId?: unknown } | null | undefined): boolean {
   const id = task?.predecessorTaskId;
   return id !== null && id !== undefined && id !== '';
-}
-
-export const TASK_RECEIVED = '/task/taskreceived/';
-
-/** TypeOfContarct: the receiver's remark and the records of the uploads finished so far. */
-export function submitReceived(request: RequestFn, id: string, answer: { taskDesc: string; files: UploadedFile[] }): Promise<Envelope<unknown>> {
-  const data: TaskSubmitBody = { replyInfo: '', files: answer.files.map((f) => ({ ...f })), taskDesc: answer.taskDesc };
-  return request({ url: `${TASK_RECEIVED}${id}`, method: 'PUT', data: data as unknown as Record<string, unknown> });
-}
-
-/** Approved: the submission of received task `id` is accepted. */
-export function approveReceived(request: RequestFn, id: string): Promise<Envelope<unknown>> {
-  return request({ url: `${TASK_RECEIVED}${id}/approval`, method: 'PUT', data: {} });
-}
-
-/** AuditReject: the submission of received task `id` goes back to its receiver. */
-export function rejectReceived(request: RequestFn, id: string): Promise<Envelope<unknown>> {
-  return request({ url: `${TASK_RECEIVED}${id}/rejection`, method: 'PUT', data: {} });
 }
 
 /** A person as task screens show him: the name, then the role when there is one. */

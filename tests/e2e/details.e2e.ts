@@ -73,20 +73,23 @@ describe('detail screens and rows', () => {
   it('a review task in the to-do inbox carries 审核; the task it reviews does not', async () => {
     const p = await phone(app);
     try {
-      // What the inbox received: in order, whether each record is a review.
-      const reviews: boolean[] = [];
+      // What the inbox received: in order, whether each record is a review. Page 1 again (the inbox
+      // reloads when shown) starts the list afresh.
+      let reviews: boolean[] = [];
       p.page.on('response', async (res) => {
         if (!res.url().includes('/task/taskreceived/page')) return;
+        const page = new URL(res.url()).searchParams.get('current');
         const body = (await res.json()) as { result?: { records?: { predecessorTaskId: string | null }[] } };
-        for (const r of body.result?.records ?? []) reviews.push(r.predecessorTaskId !== null);
+        const received = (body.result?.records ?? []).map((r) => r.predecessorTaskId !== null);
+        reviews = page === '1' ? received : [...reviews, ...received];
       });
       await signIn(p, app);
       await screen(p.page, HOME).getByRole('button', { name: /我的待办/ }).click();
       const rows = screen(p.page, TODO).locator('.task-row');
       await expect.poll(() => rows.count()).toBeGreaterThan(0);
-      await expect.poll(() => rows.count()).toBe(reviews.length);
-      const marks = await rows.evaluateAll((els) => els.map((el) => [...el.querySelectorAll('span')].some((s) => s.textContent === '审核')));
-      expect(marks).toEqual(reviews);
+      const marks = () => rows.evaluateAll((els) => els.map((el) => [...el.querySelectorAll('span')].some((s) => s.textContent === '审核')));
+      await expect.poll(async () => JSON.stringify(await marks()) === JSON.stringify(reviews)).toBe(true);
+      expect(await marks()).toEqual(reviews);
       expect(reviews).toContain(true);
       expect(reviews).toContain(false);
     } finally {

@@ -4,7 +4,7 @@ import type { DialogOptions, IncomingLink, Platform, PickedFile, PushService, To
 import { createServices, SERVICES, type Services } from '@/services/context';
 import { buildSettings } from '@/services/settings';
 import type { Transport, TransportRequest } from '@/services/request';
-import { PAGE } from '@/services/page';
+import { PAGE } from '@/composables/page';
 import { PageContext } from '@/services/navigation';
 import { findRoute } from '@/services/routes';
 

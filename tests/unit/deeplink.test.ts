@@ -7,7 +7,8 @@ import { createWebLinks } from '@/platform/web-links';
 import { createNativeLinks, LAUNCH_ECHO_MS, type AppUrlPlugin } from '@/platform/native/deeplink';
 import { launchDecision, takeLinks } from '@/services/launch';
 import { withQuery } from '@/services/navigation';
-import { closeTopOverlay, useBackClosable } from '@/services/overlays';
+import { closeTopOverlay } from '@/services/overlayStack';
+import { useBackClosable } from '@/composables/overlays';
 import { fakeServices, mountScreen, type Fake } from '../support/fakes';
 
 const HOME = '/pages/index/index';

@@ -3,7 +3,8 @@ import { effectScope } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import PageHost from '@/shell/PageHost.vue';
 import { SERVICES, type Services } from '@/services/context';
-import { contractTypeCode, hasNextPage, useProjectTabs, type Tab, type TabEvent } from '@/composables/useProjectTabs';
+import { contractTypeCode, useProjectTabs, type Tab, type TabEvent } from '@/composables/useProjectTabs';
+import { usePaging } from '@/composables/usePaging';
 import { withQuery } from '@/services/navigation';
 import { fakeServices, type Fake, type Responder } from '../support/fakes';
 
@@ -53,7 +54,7 @@ function setup(routes: Record<string, Responder> = {}) {
     useProjectTabs({ request: fake.services.request, ui: fake.services.ui, stopPullDownRefresh: () => void stops.count++ }),
   )!;
   tabs.load({ id: 'PHJ001', name: '滨江花园二期住宅工程' });
-  return { fake, tabs, stops, scope, s: tabs.state };
+  return { fake, tabs, stops, scope, s: tabs.state, l: tabs.lists };
 }
 
 /** "path field=value …" with the fields that tell the loads apart. */
@@ -83,8 +84,8 @@ describe('project tabs: what each event loads', () => {
     const { fake, s } = setup();
     await flushPromises();
     expect(calls(fake)).toEqual(['/project/projectinfo/PHJ001']);
-    expect(s.Information).toEqual({ projectName: '滨江花园二期住宅工程' });
-    expect([s.ProjectId, s.entryName, s.current]).toEqual(['PHJ001', '滨江花园二期住宅工程', 0]);
+    expect(s.info).toEqual({ projectName: '滨江花园二期住宅工程' });
+    expect([s.projectId, s.projectName, s.tab]).toEqual(['PHJ001', '滨江花园二期住宅工程', 0]);
   });
 
   // Tab, sub-tab of tab 2, event → the calls it makes (after the tab has been entered once).
@@ -162,13 +163,13 @@ describe('project tabs: what each event loads', () => {
     expect(tabs.info.phase.value).toBe('loading');
     await flushPromises();
     expect(calls(fake)).toEqual(['/project/projectinfo/PHJ001']);
-    expect([tabs.info.phase.value, s.Information]).toEqual(['loaded', { projectCode: 'XM-1' }]);
+    expect([tabs.info.phase.value, s.info]).toEqual(['loaded', { projectCode: 'XM-1' }]);
 
     // A refresh that fails keeps the record on screen and says why.
     refuse = true;
     tabs.pullDown();
     await flushPromises();
-    expect([tabs.info.phase.value, s.Information]).toEqual(['loaded', { projectCode: 'XM-1' }]);
+    expect([tabs.info.phase.value, s.info]).toEqual(['loaded', { projectCode: 'XM-1' }]);
     expect(fake.rec.toasts.map((t) => t.message)).toContain('项目不存在');
   });
 
@@ -185,28 +186,28 @@ describe('project tabs: what each event loads', () => {
   });
 
   // The flag right after the event (the reply is still on its way) and once the reply is in.
-  it.each<[string, Tab, number, 'shown' | 'pullDown' | 'tabChange' | 'contractSubTab' | 'dataSubTab', 'showrw1' | 'showrw2' | 'showcy' | 'showht' | 'showzl', 0 | 1]>([
-    ['tab 2 shown hides the created tasks until the reply', 2, 0, 'shown', 'showrw1', 0],
-    ['tab 2 shown hides the received tasks until the reply', 2, 1, 'shown', 'showrw2', 0],
-    ['tab 2 pull-down keeps the created tasks shown', 2, 0, 'pullDown', 'showrw1', 1],
-    ['the members are never hidden again', 1, 0, 'tabChange', 'showcy', 1],
-    ['a contract sub-tab switch hides the contracts', 4, 0, 'contractSubTab', 'showht', 0],
-    ['re-entering the contracts tab keeps them shown', 4, 0, 'tabChange', 'showht', 1],
-    ['a data sub-tab switch hides the resources', 5, 0, 'dataSubTab', 'showzl', 0],
-  ])('loaded flags: %s', async (_name, tab, sub, event, flag, between) => {
-    const { tabs, s } = setup();
+  it.each<[string, Tab, number, 'shown' | 'pullDown' | 'tabChange' | 'contractSubTab' | 'dataSubTab', 'created' | 'received' | 'members' | 'contracts' | 'resources', boolean]>([
+    ['tab 2 shown hides the created tasks until the reply', 2, 0, 'shown', 'created', false],
+    ['tab 2 shown hides the received tasks until the reply', 2, 1, 'shown', 'received', false],
+    ['tab 2 pull-down keeps the created tasks shown', 2, 0, 'pullDown', 'created', true],
+    ['the members are never hidden again', 1, 0, 'tabChange', 'members', true],
+    ['a contract sub-tab switch hides the contracts', 4, 0, 'contractSubTab', 'contracts', false],
+    ['re-entering the contracts tab keeps them shown', 4, 0, 'tabChange', 'contracts', true],
+    ['a data sub-tab switch hides the resources', 5, 0, 'dataSubTab', 'resources', false],
+  ])('loaded flags: %s', async (_name, tab, sub, event, list, between) => {
+    const { tabs, l } = setup();
     if (sub === 1) tabs.taskSubTab(1);
     tabs.tabChange(tab);
     await flushPromises();
-    expect(s[flag]).toBe(1);
+    expect(l[list].loaded).toBe(true);
     if (event === 'shown') tabs.shown();
     if (event === 'pullDown') tabs.pullDown();
     if (event === 'tabChange') tabs.tabChange(tab);
     if (event === 'contractSubTab') tabs.contractSubTab(2);
     if (event === 'dataSubTab') tabs.dataSubTab(1);
-    expect(s[flag]).toBe(between);
+    expect(l[list].loaded).toBe(between);
     await flushPromises();
-    expect(s[flag]).toBe(1);
+    expect(l[list].loaded).toBe(true);
   });
 });
 
@@ -220,89 +221,102 @@ describe('project tabs: paging and the footer', () => {
     [1, 10, 10, false],
     [1, 10, null, false],
     [2, 10, 21, true],
-  ])('page %i × size %i against total %s asks another page: %s', (page, size, total, expected) => {
-    expect(hasNextPage(page, size, total)).toBe(expected);
+  ])('page %i × size %i against total %s asks another page: %s', async (page, size, total, expected) => {
+    const asked: number[] = [];
+    const paging = usePaging<number>(
+      async (n, perPage) => (asked.push(n), { records: Array.from({ length: perPage }, (_, i) => i), total: Number(total ?? 0) }),
+      { size },
+    );
+    paging.start();
+    for (let n = 1; n < page; n++) {
+      await flushPromises();
+      paging.next();
+    }
+    await flushPromises();
+    paging.next();
+    await flushPromises();
+    expect(asked.length > page).toBe(expected);
   });
 
-  it('25 members: 10, then 20 and 25 with the footer at "loading", then "noMore" without a call', async () => {
-    const { fake, tabs, s } = setup();
+  it('25 members: 10, then 20 with the footer at "loading" while the page is on its way, then 25 and "noMore"; no call after the total', async () => {
+    const { fake, tabs, l } = setup();
     tabs.tabChange(1);
     await flushPromises();
-    expect([s.memberGL.length, s.more, s.totalCY]).toEqual([10, 'more', 25]);
-    const seen: [number, string][] = [];
+    expect([l.members.rows.length, l.members.footer]).toEqual([10, 'more']);
+    const seen: [number, string, string][] = [];
     for (let i = 0; i < 3; i++) {
       tabs.reachBottom();
+      const during = l.members.footer;
       await flushPromises();
-      seen.push([s.memberGL.length, s.more]);
+      seen.push([l.members.rows.length, during, l.members.footer]);
     }
     expect(seen).toEqual([
-      [20, 'loading'],
-      [25, 'loading'],
-      [25, 'noMore'],
+      [20, 'loading', 'more'],
+      [25, 'loading', 'noMore'],
+      [25, 'noMore', 'noMore'],
     ]);
     expect(fake.calls('GET', '/project/user/page').map((r) => r.query.current)).toEqual(['1', '2', '3']);
-    expect(s.memberGL.map((m) => (m as unknown as { sequenceNbr: string }).sequenceNbr).slice(18, 22)).toEqual(['m19', 'm20', 'm21', 'm22']);
+    expect(l.members.rows.map((m) => (m as unknown as { sequenceNbr: string }).sequenceNbr).slice(18, 22)).toEqual(['m19', 'm20', 'm21', 'm22']);
   });
 
   it.each([
-    ['exactly 10 members end at the first bottom without a call', 10, 'more', ['1']],
+    ['exactly 10 members end with their reply: the bottom makes no call', 10, 'noMore', ['1']],
     ['fewer than 10 end as soon as the reply is accepted', 7, 'noMore', ['1']],
   ])('%s', async (_name, count, afterEntry, asked) => {
-    const { fake, tabs, s } = setup({ 'GET /project/user/page': paged(count, 'm') });
+    const { fake, tabs, l } = setup({ 'GET /project/user/page': paged(count, 'm') });
     tabs.tabChange(1);
     await flushPromises();
-    expect([s.memberGL.length, s.more]).toEqual([count, afterEntry]);
+    expect([l.members.rows.length, l.members.footer]).toEqual([count, afterEntry]);
     tabs.reachBottom();
     await flushPromises();
-    expect(s.more).toBe('noMore');
+    expect(l.members.footer).toBe('noMore');
     expect(fake.calls('GET', '/project/user/page').map((r) => r.query.current)).toEqual(asked);
   });
 
-  it('the footer check runs on entering the tab only, not on a refresh', async () => {
-    const { tabs, s } = setup({ 'GET /project/contract/page': paged(4, 'k') });
+  it('a short list stays ended after a refresh', async () => {
+    const { tabs, l } = setup({ 'GET /project/contract/page': paged(4, 'k') });
     tabs.tabChange(4);
     await flushPromises();
-    expect(s.more).toBe('noMore');
-    // Nothing sets it back; a refresh of a short list leaves it as it was.
+    expect(l.contracts.footer).toBe('noMore');
     tabs.pullDown();
     await flushPromises();
-    expect(s.more).toBe('noMore');
+    expect(l.contracts.footer).toBe('noMore');
   });
 
-  it('a tab change keeps the footer: after one list ended, the next shows "noMore" until a bottom with pages left', async () => {
-    const { fake, tabs, s } = setup({ 'GET /project/user/page': paged(5, 'm') });
+  it('each list has its own footer: after the members ended, the created tasks with pages left show "more"', async () => {
+    const { fake, tabs, l } = setup({ 'GET /project/user/page': paged(5, 'm') });
     tabs.tabChange(1);
     await flushPromises();
-    expect(s.more).toBe('noMore');
+    expect(l.members.footer).toBe('noMore');
     tabs.tabChange(2);
     await flushPromises();
-    expect([s.TasksInitiated.length, s.totalRW1, s.more]).toEqual([10, 12, 'noMore']);
+    expect([l.created.rows.length, l.created.footer]).toEqual([10, 'more']);
     tabs.reachBottom();
-    expect(s.more).toBe('loading');
+    expect(l.created.footer).toBe('loading');
     await flushPromises();
-    expect(s.TasksInitiated.length).toBe(12);
+    expect([l.created.rows.length, l.created.footer]).toEqual([12, 'noMore']);
     expect(fake.calls('GET', '/task/taskcreation/page').map((r) => r.query.current)).toEqual(['1', '2']);
   });
 
   it('leaving tab 2 at page 2 and coming back shows page 1 of the selected list alone', async () => {
-    const { fake, tabs, s } = setup();
+    const { fake, tabs, l } = setup();
     tabs.tabChange(2);
     await flushPromises();
     tabs.reachBottom();
     await flushPromises();
-    expect(s.TasksInitiated.length).toBe(12);
+    expect(l.created.rows.length).toBe(12);
     tabs.tabChange(3);
     tabs.tabChange(2);
-    expect([s.TasksInitiated.length, s.showrw1, s.page]).toEqual([0, 0, 1]);
+    expect([l.created.rows.length, l.created.loaded, l.created.paging.page.value]).toEqual([0, false, 0]);
     await flushPromises();
-    expect(s.TasksInitiated.length).toBe(10);
+    expect(l.created.rows.length).toBe(10);
     expect(fake.calls('GET', '/task/taskcreation/page').map((r) => r.query.current)).toEqual(['1', '2', '1']);
   });
 
   it('a refused next page keeps the rows, says why, stops the indicator, and is asked again at the next bottom', async () => {
     let refuse = true;
     const ok = paged(25, 'm');
-    const { fake, tabs, s, stops } = setup({
+    const { fake, tabs, l, stops } = setup({
       'GET /project/user/page': (r: Req) => (r.query.current === '2' && refuse ? { status: 500, message: '成员查询失败' } : ok(r)),
     });
     tabs.tabChange(1);
@@ -311,28 +325,27 @@ describe('project tabs: paging and the footer', () => {
     expect(stops.count).toBe(1);
     tabs.reachBottom();
     await flushPromises();
-    expect(s.memberGL.length).toBe(10);
-    expect([s.totalCY, s.showcy]).toEqual([25, 1]);
+    expect([l.members.rows.length, l.members.loaded, l.members.footer]).toEqual([10, true, 'more']);
     expect(fake.toastTexts()).toEqual(['成员查询失败']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(stops.count).toBe(2);
     refuse = false;
     tabs.reachBottom();
     await flushPromises();
-    expect(s.memberGL.length).toBe(20);
+    expect(l.members.rows.length).toBe(20);
     expect(fake.calls('GET', '/project/user/page').map((r) => r.query.current)).toEqual(['1', '2', '2']);
   });
 
-  it('a refused refresh keeps the loaded flag, so the emptied list shows the empty-state view, and still stops the indicator', async () => {
+  it('a refused refresh keeps the rows shown so far, says why, and still stops the indicator', async () => {
     let refuse = false;
     const ok = paged(25, 'm');
-    const { fake, tabs, s, stops } = setup({ 'GET /project/user/page': (r: Req) => (refuse ? { status: 500, message: '服务繁忙' } : ok(r)) });
+    const { fake, tabs, l, stops } = setup({ 'GET /project/user/page': (r: Req) => (refuse ? { status: 500, message: '服务繁忙' } : ok(r)) });
     tabs.tabChange(1);
     await flushPromises();
     refuse = true;
     tabs.pullDown();
     await flushPromises();
-    expect([s.memberGL.length, s.showcy, s.totalCY]).toEqual([0, 1, 25]);
+    expect([l.members.rows.length, l.members.loaded]).toEqual([10, true]);
     expect(fake.toastTexts()).toEqual(['服务繁忙']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(stops.count).toBe(2);
@@ -361,7 +374,7 @@ describe('project tabs: overlapping loads', () => {
   it('a refresh while a next page is on its way drops that page, so no page is appended twice', async () => {
     const gates: ReturnType<typeof held>[] = [];
     const ok = paged(25, 'm');
-    const { tabs, s } = setup({
+    const { tabs, l } = setup({
       'GET /project/user/page': async (r: Req) => {
         if (r.query.current === '2') {
           const g = held();
@@ -379,13 +392,13 @@ describe('project tabs: overlapping loads', () => {
     await flushPromises();
     gates[0].release();
     await flushPromises();
-    expect(s.memberGL.map((m) => (m as unknown as { sequenceNbr: string }).sequenceNbr)).toEqual(Array.from({ length: 10 }, (_, i) => `m${i + 1}`));
-    expect(s.page).toBe(1);
+    expect(l.members.rows.map((m) => (m as unknown as { sequenceNbr: string }).sequenceNbr)).toEqual(Array.from({ length: 10 }, (_, i) => `m${i + 1}`));
+    expect(l.members.paging.page.value).toBe(1);
   });
 
   it('switching the contract sub-tab while a page of the previous type is on its way shows only the new type', async () => {
     const gate = held();
-    const { tabs, s } = setup({
+    const { tabs, l } = setup({
       'GET /project/contract/page': async (r: Req) => {
         if (r.query.contractType === 'SERVICE_CONTRACT') await gate.gate;
         return { status: 200, result: { records: [{ contractType: r.query.contractType }], total: 1 } };
@@ -396,13 +409,13 @@ describe('project tabs: overlapping loads', () => {
     await flushPromises();
     gate.release();
     await flushPromises();
-    expect(s.AllContracts.map((c) => c.contractType)).toEqual(['PURCHASING_CONTRACT']);
+    expect(l.contracts.rows.map((c) => c.contractType)).toEqual(['PURCHASING_CONTRACT']);
   });
 
   it('a bottom reached while a page of the same list is on its way asks nothing more', async () => {
     const gate = held();
     const ok = paged(25, 'm');
-    const { fake, tabs, s } = setup({
+    const { fake, tabs, l } = setup({
       'GET /project/user/page': async (r: Req) => {
         if (r.query.current === '2') await gate.gate;
         return ok(r);
@@ -416,19 +429,19 @@ describe('project tabs: overlapping loads', () => {
     gate.release();
     await flushPromises();
     expect(fake.calls('GET', '/project/user/page').map((r) => r.query.current)).toEqual(['1', '2']);
-    expect(s.memberGL.length).toBe(20);
+    expect(l.members.rows.length).toBe(20);
   });
 
   it('a reply that lands after the user left its tab still fills its own list', async () => {
     const gate = held();
-    const { tabs, s } = setup({
+    const { tabs, s, l } = setup({
       'GET /project/user/page': async (r: Req) => (await gate.gate, paged(25, 'm')(r)),
     });
     tabs.tabChange(1);
     tabs.tabChange(3);
     gate.release();
     await flushPromises();
-    expect([s.current, s.memberGL.length, s.showcy]).toEqual([3, 10, 1]);
+    expect([s.tab, l.members.rows.length, l.members.loaded]).toEqual([3, 10, true]);
   });
 });
 
@@ -444,7 +457,7 @@ describe('project tabs: sub-tabs', () => {
   });
 
   it('contract sub-tabs send their type codes in order and start from page 1', async () => {
-    const { fake, tabs, s } = setup();
+    const { fake, tabs, s, l } = setup();
     tabs.tabChange(4);
     await flushPromises();
     tabs.reachBottom();
@@ -460,14 +473,14 @@ describe('project tabs: sub-tabs', () => {
       'EPC_TURNKEY:1',
       'SUBCONTRACT:1',
     ]);
-    expect([s.currentss, s.AllContracts.length]).toEqual([3, 10]);
+    expect([s.contractKind, l.contracts.rows.length]).toEqual([3, 10]);
   });
 
   it('the data tab offers "全部" and the types in reply order; "全部" sends an empty type, a type sends its id', async () => {
-    const { fake, tabs, s } = setup();
+    const { fake, tabs, s, l } = setup();
     tabs.tabChange(5);
     await flushPromises();
-    expect(s.itemzl).toEqual(['全部', '施工图纸', '验收资料']);
+    expect(s.resourceTypeLabels).toEqual(['全部', '施工图纸', '验收资料']);
     tabs.dataSubTab(2);
     await flushPromises();
     tabs.reachBottom();
@@ -475,7 +488,7 @@ describe('project tabs: sub-tabs', () => {
     tabs.dataSubTab(0);
     await flushPromises();
     expect(fake.calls('GET', '/project/resource/page').map((r) => `${r.query.resourceType}:${r.query.current}`)).toEqual([':1', 'T2:1', 'T2:2', ':1']);
-    expect([s.ClassificationID, s.currentzl, s.PagingData.length]).toEqual(['', 0, 10]);
+    expect([s.resourceTypeId, s.resourceTypeIndex, l.resources.rows.length]).toEqual(['', 0, 10]);
   });
 
   it('coming back to the data tab reloads the resources of the selected type, not the types', async () => {
@@ -502,7 +515,7 @@ describe('project tabs: sub-tabs', () => {
     });
     tabs.tabChange(6);
     await flushPromises();
-    expect(s.folderList).toEqual([
+    expect(s.media).toEqual([
       { fileName: '基础施工', objectType: 'DIR', sequenceNbr: 'F1', fileUrl: '', projectId: 'PHJ001', createTime: '2026-03-02 09:00:00', fileCount: 4 },
       { fileName: '现场.jpg', objectType: 'FILE', sequenceNbr: 'F2', fileUrl: 'https://x/a.jpg', projectId: 'PHJ001', createTime: '2026-03-03 09:00:00', fileCount: 0 },
     ]);

@@ -5,7 +5,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import FileChooser from '@/components/FileChooser.vue';
 import { useChooserUpload, type ChooserUpload } from '@/composables/useChooserUpload';
 import { SERVICES, type Services } from '@/services/context';
-import { directUpload, fileLength, KEY_ALPHABET, objectKey, pickImageAndUpload, pickImagesAndUpload, uploadedFile } from '@/services/upload';
+import { fileLength, KEY_ALPHABET, objectKey, uploadedFile } from '@/services/upload/keys';
+import { directUpload, pickImageAndUpload, pickImagesAndUpload } from '@/services/upload/store';
 import { fakeServices, pickedFile, type Fake } from '../support/fakes';
 import { fakeTimersAndXhr, installFakeXhr, type FakeXhr } from '../support/fake-xhr';
 

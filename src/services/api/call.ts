@@ -25,7 +25,7 @@ export function outcome<T>(envelope: Envelope<T>): Outcome<T> {
 }
 
 /** Status 200 → its result; anything else → the reply's message toasted, nothing changed. */
-export async function okOrToast<T>(ui: UiService, call: Promise<Envelope<T>>): Promise<Outcome<T>> {
+export async function okOrToast<T>(ui: Pick<UiService, 'toast'>, call: Promise<Envelope<T>>): Promise<Outcome<T>> {
   const out = outcome(await call);
   if (!out.ok && out.message !== '') ui.toast(out.message);
   return out;

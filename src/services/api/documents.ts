@@ -1,5 +1,6 @@
 /**
- * Contracts, data resources, the image library and the collaborative tasks sent with them.
+ * Stored files and what hangs on them: the short-lived object-store upload token, contracts, data
+ * resources, the image library and the collaborative tasks sent with them.
  */
 import type { RequestFn } from '../request';
 import type {
@@ -17,6 +18,7 @@ import type {
 } from '../wire';
 
 export const DOCUMENT_PATHS = {
+  uploadToken: '/systemctl/fileinfo/qiniu/token',
   siteTree: '/project/constructionsite/tree',
   contractTypes: '/systemctl/dictionarie/contracttype/values',
   contract: '/project/contract',
@@ -30,6 +32,8 @@ export const DOCUMENT_PATHS = {
   media: '/project/mediaresource',
   mediaList: '/project/mediaresource/list',
 } as const;
+
+export const fetchUploadToken = (request: RequestFn) => request<unknown>({ url: DOCUMENT_PATHS.uploadToken });
 
 export const siteTree = (request: RequestFn, projectId: string) =>
   request<ConstructionSiteNode[]>({ url: DOCUMENT_PATHS.siteTree, data: { projectId } });

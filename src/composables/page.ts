@@ -1,5 +1,10 @@
+/**
+ * Screen events (onLoad, onShow, onHide, onPullDownRefresh, onReachBottom) and the screen's title-bar
+ * action, registered from a screen's setup; the shell provides each stack entry's page context
+ * (shell/PageHost.vue).
+ */
 import { inject, onBeforeUnmount, watchEffect, type InjectionKey } from 'vue';
-import type { PageContext, Query, TitleAction } from './navigation';
+import type { PageContext, Query, TitleAction } from '@/services/navigation';
 
 /** The stack entry a screen belongs to; the shell provides one per screen. */
 export const PAGE: InjectionKey<PageContext> = Symbol('page');

@@ -1,6 +1,10 @@
-import { watch, onBeforeUnmount, type Ref } from 'vue';
+/**
+ * Open pop-ups and dialogs, without Vue: the back key closes the topmost pop-up before it pops a screen,
+ * and work that must not cover a pop-up (a link from outside) waits until none is open.
+ * composables/overlays.ts ties a pop-up's visibility to this stack.
+ */
 
-/** Open pop-ups, newest last: the back key closes the topmost before it pops a screen. */
+/** Open pop-ups, newest last. */
 const open: (() => void)[] = [];
 /** Dialogs up and waiting for the user's answer. */
 let openDialogs = 0;
@@ -22,6 +26,18 @@ function settle(): void {
   });
 }
 
+export function pushOverlay(close: () => void): void {
+  open.push(close);
+}
+
+export function dropOverlay(close: () => void): void {
+  const at = open.indexOf(close);
+  if (at < 0) return;
+  open.splice(at, 1);
+  settle();
+}
+
+/** Closes the topmost pop-up; false when none is open. */
 export function closeTopOverlay(): boolean {
   const close = open.pop();
   if (!close) return false;
@@ -48,19 +64,4 @@ export function trackDialog<T>(answer: Promise<T>): Promise<T> {
   };
   answer.then(done, done);
   return answer;
-}
-
-/** Ties a pop-up's visibility to the back key. */
-export function useBackClosable(visible: Ref<boolean>): void {
-  const close = () => {
-    visible.value = false;
-  };
-  const drop = () => {
-    const at = open.indexOf(close);
-    if (at < 0) return;
-    open.splice(at, 1);
-    settle();
-  };
-  watch(visible, (v) => (v ? open.push(close) : drop()), { immediate: true });
-  onBeforeUnmount(drop);
 }

@@ -1,0 +1,29 @@
+/** The Capacitor platform (iOS and Android): one module per service (storage, device, files, push, links), as the browser platform is split. */
+import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { createVantUi } from '../vant-ui';
+import { createNativeStorage } from './storage';
+import { createNativeDevice } from './device';
+import { createNativeFiles } from './files';
+import { createNativePush } from './push';
+import { createNativeLinks } from './deeplink';
+import type { Platform, UiService } from '../types';
+
+function createNativeUi(): UiService {
+  return createVantUi(() => {
+    document.getElementById('splash')?.remove();
+    void SplashScreen.hide().catch(() => undefined);
+  });
+}
+
+export function createNativePlatform(): Platform {
+  return {
+    name: 'native',
+    ui: createNativeUi(),
+    storage: createNativeStorage(),
+    device: createNativeDevice(),
+    files: createNativeFiles(),
+    push: createNativePush(),
+    links: createNativeLinks(App),
+  };
+}
