@@ -41,6 +41,17 @@ export function verdicts(r: Results): Verdict[] {
     out.push({ budget: `appending page ${list.pages} ≤ ${LIMITS.appendRatio}× appending page 1`, value: x(list.ratio), pass: list.ratio <= LIMITS.appendRatio });
   }
 
+  const dept = r.departmentList;
+  out.push(
+    dept.measured
+      ? {
+          budget: `no frame over 50 ms while scrolling a department of ${dept.rows} members`,
+          value: `${dept.over50} (median of runs: ${dept.runs.map((run) => run.over50).join(' / ')})`,
+          pass: dept.over50 <= LIMITS.longFrames,
+        }
+      : { budget: 'no frame over 50 ms while scrolling a department of 500 members', value: `not measured: ${dept.reason}`, pass: false },
+  );
+
   const mem = r.memory;
   if (!mem.measured) {
     out.push({ budget: 'heap after 20 cycles within 10 % of after 1', value: `not measured: ${mem.reason}`, pass: false });

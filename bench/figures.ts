@@ -50,6 +50,20 @@ export interface ListRunFigures extends ScrollRun {
   longFrames: { at: number; ms: number }[];
 }
 
+export type LongList = Maybe<{
+  rows: number;
+  pageSize: number;
+  pages: number;
+  runs: ListRunFigures[];
+  /** Median over the runs of the frames over 50 ms. */
+  over50: number;
+  maxFrame: number;
+  appendFirst: Spread;
+  appendLast: Spread;
+  /** Median last-page append over median page-1 append. */
+  ratio: number;
+}>;
+
 export interface Results {
   date: string;
   setup: {
@@ -66,19 +80,9 @@ export interface Results {
   homeTabAdds: Maybe<Bytes>;
   coldStart: { app: Spread; baseline: Spread; ratio: number };
   screenOpen: Maybe<Spread & { samples: number[] }>;
-  longList: Maybe<{
-    rows: number;
-    pageSize: number;
-    pages: number;
-    runs: ListRunFigures[];
-    /** Median over the runs of the frames over 50 ms. */
-    over50: number;
-    maxFrame: number;
-    appendFirst: Spread;
-    appendLast: Spread;
-    /** Median last-page append over median page-1 append. */
-    ratio: number;
-  }>;
+  longList: LongList;
+  /** The same over a department of as many members. */
+  departmentList: LongList;
   listFloor: { runs: ScrollRun[]; over50: number; maxFrame: number };
   memory: Maybe<{ after1: MemoryReading; afterAll: MemoryReading; cycles: number; heapChange: number }>;
 }

@@ -2,8 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { phonePage, PHONE, until } from './browser';
 import { notMeasured, type NotMeasured } from './figures';
-import { LIST_ROWS, ROW_MARKER } from './seed';
-import { INBOX, INBOX_ENDPOINT, openInbox } from './screens';
+import { LIST_ROWS, MEMBER_MARKER, ROW_MARKER } from './seed';
+import { DEPARTMENT, DEPARTMENT_ENDPOINT, INBOX, INBOX_ENDPOINT, openDepartment, openInbox, shown } from './screens';
+import type { BenchPage } from './browser';
 import { PROBE } from './probe';
 
 interface Growth {
@@ -33,15 +34,29 @@ const STEP_PX = 40;
 const rowsNow = async (page: Page): Promise<number> => (await page.evaluate(`${B}.rows`)) as number;
 const scroll = async (page: Page, to: 'top' | 'bottom' | 'where'): Promise<{ top: number; height: number; client: number }> =>
   (await page.evaluate(`${B}.scroll(${JSON.stringify(to)})`)) as { top: number; height: number; client: number };
-const findBox = (page: Page, route = INBOX) => page.evaluate(`${B}.findBox(${JSON.stringify(route)})`);
+const findBox = (page: Page, route: string) => page.evaluate(`${B}.findBox(${JSON.stringify(route)})`);
+
+/** A long paged list of the app: the screen, the endpoint that pages it, the text its seeded rows carry. */
+export interface ListTarget {
+  name: string;
+  route: string;
+  endpoint: string;
+  marker: string;
+  /** Opens the screen with its first rows painted; `beforeTap` runs just before the last tap. */
+  open(p: BenchPage, url: string, beforeTap: () => Promise<void>): Promise<NotMeasured | null>;
+}
+
+export const INBOX_LIST: ListTarget = { name: 'the to-do inbox', route: INBOX, endpoint: INBOX_ENDPOINT, marker: ROW_MARKER, open: openInbox };
+export const DEPARTMENT_LIST: ListTarget = { name: 'the department', route: DEPARTMENT, endpoint: DEPARTMENT_ENDPOINT, marker: MEMBER_MARKER, open: openDepartment };
 
 /** Scrolls to the end again and again until every seeded row has arrived (or the list stops growing). */
-async function loadAll(page: Page): Promise<number> {
+async function loadAll(page: Page, route: string): Promise<number> {
   let rows = await rowsNow(page);
   let stuck = 0;
   while (rows < LIST_ROWS && stuck < 3) {
-    await findBox(page);
-    await scroll(page, 'bottom');
+    // Rows that do not fill the screen leave nothing to scroll: a user taps the footer's "加载更多".
+    if (await findBox(page, route)) await scroll(page, 'bottom');
+    else await shown(page, route).getByRole('button', { name: '加载更多' }).tap({ timeout: 2000 }).catch(() => {});
     const grew = await until(page, `${B}.rows > ${rows}`, 8000, 100);
     if (grew) stuck = 0;
     else {
@@ -58,7 +73,7 @@ async function loadAll(page: Page): Promise<number> {
 }
 
 /** Finger swipes from the top of the list to its end, timing every animation frame on the way. */
-async function scrollThrough(page: Page, route = INBOX): Promise<{ frames: number[]; long: { at: number; ms: number }[] }> {
+async function scrollThrough(page: Page, route: string): Promise<{ frames: number[]; long: { at: number; ms: number }[] }> {
   const cdp = await page.context().newCDPSession(page);
   await findBox(page, route);
   await scroll(page, 'top');
@@ -91,24 +106,25 @@ async function scrollThrough(page: Page, route = INBOX): Promise<{ frames: numbe
 }
 
 /**
- * The to-do inbox of a user with `LIST_ROWS` open tasks: every page loaded by scrolling to the end (the
- * time from each page's reply to its rows on screen is recorded), then one finger scroll through it all.
+ * A list of `LIST_ROWS` rows (the to-do inbox of a user with that many open tasks, or a department of that
+ * many members): every page loaded by scrolling to the end (the time from each page's reply to its rows on
+ * screen is recorded), then one finger scroll through it all.
  */
-export async function longList(browser: Browser, url: string, token: string): Promise<ListRun | NotMeasured> {
+export async function longList(browser: Browser, url: string, token: string, target: ListTarget = INBOX_LIST): Promise<ListRun | NotMeasured> {
   const p = await phonePage(browser, url, { launchFlag: 'true', accessToken: token });
   const { page } = p;
   try {
     let pageSize = 0;
     page.on('request', (r) => {
-      if (!r.url().includes(INBOX_ENDPOINT) || pageSize) return;
+      if (!r.url().includes(target.endpoint) || pageSize) return;
       pageSize = Number(new URL(r.url()).searchParams.get('size')) || 0;
     });
-    const missing = await openInbox(p, url, async () => {
-      await page.evaluate(`${B}.watchRows(${JSON.stringify(ROW_MARKER)}, ${JSON.stringify(INBOX_ENDPOINT)})`);
+    const missing = await target.open(p, url, async () => {
+      await page.evaluate(`${B}.watchRows(${JSON.stringify(target.marker)}, ${JSON.stringify(target.endpoint)})`);
     });
     if (missing) return missing;
-    if (!pageSize) return notMeasured('the inbox asked for no page with a size');
-    const rows = await loadAll(page);
+    if (!pageSize) return notMeasured(`${target.name} asked for no page with a size`);
+    const rows = await loadAll(page, target.route);
     if (rows < LIST_ROWS) return notMeasured(`only ${rows} of ${LIST_ROWS} rows arrived by scrolling`);
     const pages = Math.ceil(LIST_ROWS / pageSize);
     const { growth, replies } = (await page.evaluate(`({ growth: ${B}.growth, replies: ${B}.pages })`)) as {
@@ -126,7 +142,7 @@ export async function longList(browser: Browser, url: string, token: string): Pr
     const first = append(1);
     const last = append(pages);
     if (first === null || last === null) return notMeasured('the reply of page 1 or of the last page could not be matched with its rows');
-    const { frames, long } = await scrollThrough(page);
+    const { frames, long } = await scrollThrough(page, target.route);
     return { rows, pageSize, pages, appendFirst: first, appendLast: last, frames, longFrames: long };
   } finally {
     await p.close();

@@ -33,6 +33,19 @@ export function table(r: Results): string {
     '—',
     or(list, (l) => `${l.ratio.toFixed(2)}×`),
   ]);
+  const dept = r.departmentList;
+  rows.push([
+    'department: frames over 50 ms scrolling to the end',
+    or(dept, (l) => `${l.over50} (runs ${l.runs.map((x) => x.over50).join(' / ')}), max ${ms(l.maxFrame)}, ${l.rows} members`),
+    `static list: ${floor}`,
+    '—',
+  ]);
+  rows.push([
+    'department: append last page vs page 1, median',
+    or(dept, (l) => `page ${l.pages}: ${range(l.appendLast)}; page 1: ${range(l.appendFirst)}`),
+    '—',
+    or(dept, (l) => `${l.ratio.toFixed(2)}×`),
+  ]);
   const mem = r.memory;
   rows.push([
     'memory: JS heap objects (V8 heap with code) after 1 → 20 open/back cycles',

@@ -14,10 +14,10 @@ import { serve } from './serve';
 import { seedBench } from './seed';
 import { coldStart, type StartRun } from './startup';
 import { taskCycles } from './screens';
-import { floorList, longList, FLOOR_LIST_PATH, FLOOR_ROUTE, type ListRun } from './list';
+import { DEPARTMENT_LIST, floorList, longList, FLOOR_LIST_PATH, FLOOR_ROUTE, type ListRun } from './list';
 import { staticListPage } from './baseline/list-page';
 import { median, spread } from './stats';
-import { notMeasured, scrollRun, type Results } from './figures';
+import { notMeasured, scrollRun, type LongList, type Results } from './figures';
 import { verdicts } from './budgets';
 import { setupLine, table, verdictTable } from './report';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed/core';
@@ -33,6 +33,26 @@ function option(name: string, fallback: number): number {
 }
 
 const log = (line: string) => console.log(line);
+
+/** The long-list figure from its runs, or why it could not be taken. */
+function listFigure(lists: ListRun[], missing: string | null): LongList {
+  const runs = lists.map((l) => ({ ...scrollRun(l.frames), appendFirst: l.appendFirst, appendLast: l.appendLast, longFrames: l.longFrames }));
+  if (missing !== null || lists.length === 0) return notMeasured(missing ?? 'no run');
+  const appendFirst = spread(lists.map((l) => l.appendFirst));
+  const appendLast = spread(lists.map((l) => l.appendLast));
+  return {
+    measured: true,
+    rows: lists[0].rows,
+    pageSize: lists[0].pageSize,
+    pages: lists[0].pages,
+    runs,
+    over50: median(runs.map((r) => r.over50)),
+    maxFrame: Math.max(...runs.map((r) => r.maxFrame)),
+    appendFirst,
+    appendLast,
+    ratio: appendLast.median / appendFirst.median,
+  };
+}
 
 async function main(): Promise<number> {
   const check = process.argv.includes('--check');
@@ -76,9 +96,18 @@ async function main(): Promise<number> {
       lists.push(run);
     }
 
-    const listRunsFigures = lists.map((l) => ({ ...scrollRun(l.frames), appendFirst: l.appendFirst, appendLast: l.appendLast, longFrames: l.longFrames }));
-    const appendFirst = lists.length ? spread(lists.map((l) => l.appendFirst)) : null;
-    const appendLast = lists.length ? spread(lists.map((l) => l.appendLast)) : null;
+    log(`department list: ${listRuns} runs…`);
+    const departments: ListRun[] = [];
+    let departmentMissing: string | null = null;
+    for (let i = 0; i < listRuns; i++) {
+      const run = await longList(browser, app.url, token, DEPARTMENT_LIST);
+      if (!('rows' in run)) {
+        departmentMissing = run.reason;
+        break;
+      }
+      departments.push(run);
+    }
+
     const results: Results = {
       date: new Date().toISOString(),
       setup: {
@@ -99,21 +128,8 @@ async function main(): Promise<number> {
       homeTabAdds: appRuns[0].homeTabAdds ?? notMeasured('no sign-in run'),
       coldStart: { app: appStart, baseline: baseStart, ratio: appStart.median / baseStart.median },
       screenOpen: 'opens' in cycles ? { measured: true, ...spread(cycles.opens), samples: cycles.opens } : cycles,
-      longList:
-        listMissing !== null || !appendFirst || !appendLast
-          ? notMeasured(listMissing ?? 'no run')
-          : {
-              measured: true,
-              rows: lists[0].rows,
-              pageSize: lists[0].pageSize,
-              pages: lists[0].pages,
-              runs: listRunsFigures,
-              over50: median(listRunsFigures.map((r) => r.over50)),
-              maxFrame: Math.max(...listRunsFigures.map((r) => r.maxFrame)),
-              appendFirst,
-              appendLast,
-              ratio: appendLast.median / appendFirst.median,
-            },
+      longList: listFigure(lists, listMissing),
+      departmentList: listFigure(departments, departmentMissing),
       listFloor: { runs: floors, over50: median(floors.map((f) => f.over50)), maxFrame: Math.max(...floors.map((f) => f.maxFrame)) },
       memory:
         'opens' in cycles

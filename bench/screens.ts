@@ -2,12 +2,15 @@ import type { Browser, Page } from 'playwright-core';
 import { phonePage, readMemory, until, type BenchPage, type MemoryReading } from './browser';
 import { notMeasured, type NotMeasured } from './figures';
 import { PROBE } from './probe';
-import { ROW_MARKER } from './seed';
+import { BENCH_DEPARTMENT, LIST_ROWS, MEMBER_MARKER, ROW_MARKER } from './seed';
 
 export const HOME = '/pages/index/index';
 export const INBOX = '/pages/index/agency/agency';
 export const TASK = '/pages/index/TaskDetails/TaskDetails';
 export const INBOX_ENDPOINT = '/task/taskreceived/page';
+export const WORK = '/pages/work/work';
+export const DEPARTMENT = '/pages/work/department/department';
+export const DEPARTMENT_ENDPOINT = '/company/user/dept/page';
 
 export function shown(page: Page, route: string) {
   return page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`);
@@ -56,6 +59,34 @@ export async function openInbox(p: BenchPage, url: string, beforeTap?: () => Pro
     await shown(page, INBOX).getByText(new RegExp(`^${ROW_MARKER} \\d{4}$`)).first().waitFor({ state: 'visible', timeout: 30_000 });
   } catch {
     return notMeasured('the to-do inbox shows no task rows');
+  }
+  return null;
+}
+
+/** From the home tab, through the work tab's enterprise view, to the bench department with its first members painted. */
+export async function openDepartment(p: BenchPage, url: string, beforeTap?: () => Promise<void>): Promise<NotMeasured | null> {
+  const { page } = p;
+  await p.context.addInitScript(PROBE);
+  await page.goto(url);
+  try {
+    await shown(page, HOME).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByRole('tab', { name: '工作' }).tap();
+    await shown(page, WORK).getByRole('tab', { name: '企业管理' }).tap();
+  } catch {
+    return notMeasured('the work tab did not open for a signed-in user');
+  }
+  const row = shown(page, WORK).getByRole('button', { name: `${BENCH_DEPARTMENT.name}（${LIST_ROWS}人）` });
+  try {
+    await row.waitFor({ state: 'visible', timeout: 15_000 });
+  } catch {
+    return notMeasured(`the enterprise view shows no "${BENCH_DEPARTMENT.name}" department`);
+  }
+  await beforeTap?.();
+  await row.tap();
+  try {
+    await shown(page, DEPARTMENT).getByText(new RegExp(`^${MEMBER_MARKER} \\d{4}$`)).first().waitFor({ state: 'visible', timeout: 30_000 });
+  } catch {
+    return notMeasured('the department shows no member rows');
   }
   return null;
 }

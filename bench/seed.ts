@@ -2,6 +2,7 @@ import type { Db } from '../server/db';
 import { randomToken } from '../server/db';
 import { COMPANY_A, DEMO_PASSWORD } from '../server/seed/core';
 import { assignTask, tasks } from '../server/tasks-store';
+import { setDepartmentMembers } from '../server/seed/enterprise';
 
 /** The bench's own receiver, so no other seed changes how many open tasks he has. */
 export const BENCH_USER = { id: 'U9001', mobile: '13800009001', nickName: '孙浩' };
@@ -22,11 +23,15 @@ function stamp(minutesBefore: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:00`;
 }
 
+/** A department of the first enterprise with `LIST_ROWS` members, each named by this text and a number. */
+export const BENCH_DEPARTMENT = { id: 'D9001', name: '批量测试部' };
+export const MEMBER_MARKER = '测试成员';
+
 export function rowName(n: number): string {
   return `${ROW_MARKER} ${String(n).padStart(4, '0')}`;
 }
 
-/** A receiver in the first enterprise with `LIST_ROWS` open enterprise tasks from 张建国, and a session. */
+/** A receiver in the first enterprise with `LIST_ROWS` open enterprise tasks from 张建国, a department of `LIST_ROWS`, and a session. */
 export function seedBench(db: Db): { token: string } {
   db.users.set(BENCH_USER.id, {
     sequenceNbr: BENCH_USER.id,
@@ -56,6 +61,19 @@ export function seedBench(db: Db): { token: string } {
     });
     assignTask(db, `BC${id}`, BENCH_USER.id, { id: `BR${id}`, createTime, roleName: '施工员' });
   }
+  setDepartmentMembers(
+    db,
+    COMPANY_A,
+    BENCH_DEPARTMENT.id,
+    BENCH_DEPARTMENT.name,
+    Array.from({ length: LIST_ROWS }, (_, i) => ({
+      userId: null,
+      nickName: `${MEMBER_MARKER} ${String(i + 1).padStart(4, '0')}`,
+      mobile: `137${String(20000000 + i * 7).padStart(8, '0')}`,
+      image: '',
+      roleName: i % 3 === 0 ? null : ['施工员', '质量员'][i % 2],
+    })),
+  );
   const token = randomToken();
   db.sessions.set(token, BENCH_USER.id);
   return { token };

@@ -9,10 +9,11 @@ import taskListRoutes from './tasklists';
 import taskFlowRoutes from './taskflow';
 import scheduleRoutes from './schedule';
 import projectRoutes from './projects';
+import enterpriseRoutes from './enterprise';
 import documentRoutes from './documents';
 import centreRoutes from './centre';
 
 export type AreaRoutes = (app: FastifyInstance, db: Db, log: ServerLog) => void;
 
 /** One module per area of the API; each registers its own endpoints. */
-export const AREAS: AreaRoutes[] = [authRoutes, accountRoutes, fileRoutes, homeRoutes, taskListRoutes, taskFlowRoutes, scheduleRoutes, projectRoutes, documentRoutes, centreRoutes];
+export const AREAS: AreaRoutes[] = [authRoutes, accountRoutes, fileRoutes, homeRoutes, taskListRoutes, taskFlowRoutes, scheduleRoutes, projectRoutes, enterpriseRoutes, documentRoutes, centreRoutes];

@@ -4,12 +4,13 @@ import { seedTasks } from './tasks';
 import { seedFiles } from './files';
 import { seedSites } from './sites';
 import { seedProjects } from './projects';
+import { seedEnterprise } from './enterprise';
 import { seedCentre } from './centre';
 
 export type AreaSeed = (db: Db) => void;
 
 /** Area seeds run after the core seed (users, enterprises, projects), in this order. */
-export const AREA_SEEDS: AreaSeed[] = [seedTasks, seedFiles, seedSites, seedProjects, seedCentre];
+export const AREA_SEEDS: AreaSeed[] = [seedTasks, seedFiles, seedSites, seedProjects, seedEnterprise, seedCentre];
 
 export function seed(db: Db): void {
   seedCore(db);

@@ -129,7 +129,7 @@ function person(i: number): string {
 }
 
 /** One of a few stored portraits, by its site-relative address. */
-function avatar(db: Db, n: number): string {
+export function avatar(db: Db, n: number): string {
   const key = `avatar${n}.png`;
   if (!db.files.has(key)) db.files.set(key, { key, originalName: key, contentType: 'image/png', data: pngPicture(64, 64, COLOURS[n], true) });
   return `/objectstore/files/${key}`;
@@ -338,8 +338,8 @@ export function seedProjects(db: Db): void {
     c.logoImage = key;
   }
 
-  // Members: 25 (three pages), exactly 10, a few, 300 (the long list) and none.
-  const memberCounts: Record<string, number> = { PHJ001: 25, PHJ002: 10, PHJ003: 6, PHJ004: 300, PHJ005: 0, PYH001: 12, PYH002: 3, PYH003: 0 };
+  // Members: 25 (three pages), exactly 10, a few, 300 (the long list), 35 and 3 (the contacts tab) and none.
+  const memberCounts: Record<string, number> = { PHJ001: 25, PHJ002: 10, PHJ003: 6, PHJ004: 300, PHJ005: 0, PYH001: 35, PYH002: 3, PYH003: 0 };
   for (const project of db.projects.values()) {
     const n = Number(project.sequenceNbr.slice(-3));
     const company = db.companies.get(project.agencyCode)?.companyName ?? '';

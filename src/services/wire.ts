@@ -278,6 +278,38 @@ export interface CompanyInfo {
   companyDepartmentModels: CompanyDepartment[] | null;
 }
 
+// ---- enterprise joining, creation and members ----
+
+/** Body of POST /company/companyuserauditor: a request to join the enterprise of that code. */
+export interface JoinRequestBody {
+  agencyCode: string;
+}
+
+/** Body of POST /company/companyinfo. Pictures are bare object keys; "" where none was uploaded. */
+export interface CompanyRegistration {
+  companyName: string;
+  corporation: string;
+  email: string;
+  organizationCode: string;
+  mobile: string;
+  logoImage: string;
+  /** The business licence: one key. */
+  businessImages: string[];
+  /** The identity card: front, then back. */
+  idImages: string[];
+}
+
+/** Element of /company/user/dept/page. */
+export interface DepartmentMember {
+  roleName: string | null;
+  agencyUserModel: {
+    nickName: string;
+    mobile: string;
+    /** Picture address; may be empty. */
+    image: string;
+  };
+}
+
 /** `result` of /project/projectinfo/{id}; shown exactly as sent. */
 export interface ProjectInfo {
   sequenceNbr: string;

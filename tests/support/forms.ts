@@ -11,6 +11,8 @@ import ToExamine from '@/pages/index/TaskDetails/ToExamine/ToExamine.vue';
 import Details from '@/pages/work/ProjectDetails/TaskDetails/Details/Details.vue';
 import RecordDetail from '@/pages/index/ProjectSchedule/Project_schedule/Project_schedule_details/Project_schedule_details.vue';
 import Delite from '@/pages/work/ProjectDetails/ScheduleManagement/Delite/Delite.vue';
+import CreatEnterprise from '@/pages/work/CreatEnterprise/CreatEnterprise.vue';
+import JoinThEnterprise from '@/pages/work/JoinThEnterprise/JoinThEnterprise.vue';
 import UploadContract from '@/pages/work/ProjectDetails/UploadContract/UploadContract.vue';
 import DataUpload from '@/pages/work/ProjectDetails/DataUpload/DataUpload.vue';
 import MoviesUpload from '@/pages/work/ProjectDetails/MoviesUpload/MoviesUpload.vue';
@@ -105,6 +107,22 @@ const correctionInputs = (w: VueWrapper) => ({
 
 const answer = async (w: VueWrapper) => w.find('textarea[placeholder="请输入备注信息"]').setValue('验收已完成，整改记录见附件说明。');
 const answerInputs = (w: VueWrapper) => ({ remark: value(w, 'textarea[placeholder="请输入备注信息"]') });
+
+const ENTERPRISE_FIELDS: [string, string][] = [
+  ['请填写企业名称', '滨江新城建设有限公司'],
+  ['请填写法人姓名', '赵立新'],
+  ['请填写有效的信用代码', '91330100MA2K8L9Q0X'],
+  ['请填写常用的联系方式', '0571-86001234'],
+  ['请填写正确的企业邮箱', 'office@binjiang.example'],
+];
+
+async function fillEnterprise(w: VueWrapper, name = true) {
+  for (const [placeholder, text] of ENTERPRISE_FIELDS) {
+    if (name || placeholder !== '请填写企业名称') await w.find(`input[placeholder="${placeholder}"]`).setValue(text);
+  }
+}
+
+const chosenEnterprise = (w: VueWrapper) => w.findAll('[role="radio"]').find((r) => r.attributes('aria-checked') === 'true')?.text();
 
 // ---- the project's upload forms ----
 
@@ -436,6 +454,42 @@ export const FORMS: SubmittingForm[] = [
     button: '同意',
     fill: async () => {},
     inputs: () => ({}),
+  },
+  {
+    name: 'enterprise creation',
+    screen: CreatEnterprise,
+    route: '/pages/work/CreatEnterprise/CreatEnterprise',
+    query: {},
+    openers: [],
+    leaves: 1,
+    routes: {},
+    submit: 'POST /company/companyinfo',
+    button: '确定创建',
+    fill: (w) => fillEnterprise(w),
+    inputs: (w) => Object.fromEntries(ENTERPRISE_FIELDS.map(([placeholder]) => [placeholder, value(w, `input[placeholder="${placeholder}"]`)])),
+    check: { fill: (w) => fillEnterprise(w, false), toast: '请输入企业名称' },
+  },
+  {
+    name: 'join request',
+    screen: JoinThEnterprise,
+    route: '/pages/work/JoinThEnterprise/JoinThEnterprise',
+    query: {},
+    openers: [],
+    leaves: 1,
+    routes: {
+      'GET /company/companyinfo/company/list': ok([
+        { companyName: '华建第一工程有限公司', agencyCode: 'HJ0001' },
+        { companyName: '远航建设集团有限公司', agencyCode: 'YH0002' },
+      ]),
+    },
+    submit: 'POST /company/companyuserauditor',
+    button: '申请加入',
+    fill: async (w) => {
+      await w.find('input[placeholder="请输入公司名称"]').setValue('远航');
+      await w.findAll('[role="radio"]')[1].trigger('click');
+    },
+    inputs: (w) => ({ search: value(w, 'input[placeholder="请输入公司名称"]'), chosen: chosenEnterprise(w) }),
+    check: { fill: (w) => w.find('input[placeholder="请输入公司名称"]').setValue('远航'), toast: '请选择公司' },
   },
   ...(
     [

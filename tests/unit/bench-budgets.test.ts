@@ -8,6 +8,19 @@ const bytes = (total: number): Bytes => ({ js: total, css: 0, total, files: [] }
 const spread = (m: number) => ({ median: m, min: m, max: m, p95: m, n: 1 });
 const memory = (heapObjects: number, documentNodes: number, domNodes: number) => ({ heapUsed: 3e6, heapObjects, documentNodes, domNodes, listeners: 80 });
 
+const longList = () => ({
+  measured: true as const,
+  rows: 500,
+  pageSize: 10,
+  pages: 50,
+  runs: [{ frames: 700, over50: 0, maxFrame: 33, appendFirst: 80, appendLast: 90, longFrames: [] }],
+  over50: 0,
+  maxFrame: 33,
+  appendFirst: spread(80),
+  appendLast: spread(90),
+  ratio: 90 / 80,
+});
+
 /** Figures that meet every budget; each case below breaks one. */
 function within(): Results {
   return {
@@ -17,18 +30,8 @@ function within(): Results {
     homeTabAdds: { measured: true, ...bytes(5000) },
     coldStart: { app: spread(420), baseline: spread(300), ratio: 1.4 },
     screenOpen: { measured: true, ...spread(60), samples: [60] },
-    longList: {
-      measured: true,
-      rows: 500,
-      pageSize: 10,
-      pages: 50,
-      runs: [{ frames: 700, over50: 0, maxFrame: 33, appendFirst: 80, appendLast: 90, longFrames: [] }],
-      over50: 0,
-      maxFrame: 33,
-      appendFirst: spread(80),
-      appendLast: spread(90),
-      ratio: 90 / 80,
-    },
+    longList: longList(),
+    departmentList: longList(),
     listFloor: { runs: [{ frames: 700, over50: 0, maxFrame: 33 }], over50: 0, maxFrame: 33 },
     memory: { measured: true, after1: memory(1_000_000, 400, 420), afterAll: memory(1_050_000, 400, 425), cycles: 20, heapChange: 0.05 },
   };
@@ -47,6 +50,8 @@ describe('bench budgets', () => {
     ['cold start over 1.5×', (r) => (r.coldStart.ratio = 1.51), /cold start/],
     ['a long frame in the median run', (r) => r.longList.measured && (r.longList.over50 = 1), /no frame over 50 ms/],
     ['last page over 2× page 1', (r) => r.longList.measured && (r.longList.ratio = 2.01), /appending page 50/],
+    ['a long frame scrolling the department', (r) => r.departmentList.measured && (r.departmentList.over50 = 2), /department of 500 members/],
+    ['a department that could not be scrolled', (r) => (r.departmentList = notMeasured('the department shows no member rows')), /department of 500 members/],
     ['heap grown by more than 10 %', (r) => r.memory.measured && (r.memory.heapChange = 0.11), /heap after 20/],
     ['heap shrunk by more than 10 %', (r) => r.memory.measured && (r.memory.heapChange = -0.11), /heap after 20/],
     ['one node more in the document', (r) => r.memory.measured && (r.memory.afterAll.documentNodes = 401), /DOM nodes/],

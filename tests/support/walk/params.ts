@@ -155,6 +155,7 @@ export const ROUTE_PARAMS: Record<string, RouteParams> = {
   '/pages/me/set/PrivacyAgreement/PrivacyAgreement': { plausible: (_d, base) => [{ url: `${base}/agreements/privacyAgreement.html` }] },
   '/pages/me/set/UserAgreement/UserAgreement': { plausible: (_d, base) => [{ url: `${base}/agreements/userAgreement.html` }] },
   '/pages/work/EnterpriseInformation/EnterpriseInformation': {
+    ids: ['name'],
     plausible: (d) =>
       some(d.enterprise, (e) => ({
         id: text(e.organizationCode),
