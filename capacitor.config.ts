@@ -9,6 +9,10 @@ const config: CapacitorConfig = {
   appName: 'Orvanta',
   webDir: 'dist',
   loggingBehavior: release ? 'none' : 'debug',
+  // Web inspectors attach to debug builds only.
+  // On Android 15 the window runs under the status and navigation bars; the page is laid out between them.
+  android: { webContentsDebuggingEnabled: !release, allowMixedContent: false, adjustMarginsForEdgeToEdge: 'auto' },
+  ios: { webContentsDebuggingEnabled: !release },
   plugins: {
     // The app hides the launch picture itself once the first screen has rendered.
     SplashScreen: { launchAutoHide: false },

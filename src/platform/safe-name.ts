@@ -36,13 +36,3 @@ function cutKeepingExtension(name: string): string {
   const base = Array.from(name.slice(0, dot));
   return base.slice(0, MAX_NAME - ext.length).join('') + ext.join('');
 }
-
-/** An address a download may go to: plain http(s), nothing the WebView would treat as local. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}

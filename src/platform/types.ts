@@ -1,6 +1,6 @@
 /**
  * Everything the client needs from the phone, behind one interface. The browser build
- * (web.ts) and the packaged app (native.ts) implement it; tests supply fakes.
+ * (web.ts) and the packaged app (native/) implement it; tests supply fakes.
  */
 
 export interface ToastOptions {
@@ -25,8 +25,8 @@ export interface UiService {
   toast(message: string, options?: ToastOptions): void;
   /** Resolves true on confirm, false on cancel or dismissal; never rejects, never stays pending once closed. */
   dialog(options: DialogOptions): Promise<boolean>;
-  /** The back key: closes the open dialog as a cancel (its promise resolves false); false when none is open. */
-  dismissDialog(): boolean;
+  /** Closes the open dialog as cancelled (its answer is false): the back key does this before anything else. */
+  closeDialog?(): void;
   showLoading(title?: string, mask?: boolean): void;
   hideLoading(): void;
   /** Closes the launch picture (the first screen has rendered). */
@@ -62,7 +62,10 @@ export interface DeviceService {
   onBackButton(handler: () => void): void;
   dial(phoneNumber: string): Promise<void>;
   copy(text: string): Promise<void>;
-  /** Opens an address in another app (or browser); false when nothing can open it. */
+  /**
+   * Opens an http(s) address in another app (or browser); false when nothing can open it. Any other
+   * address is refused: the promise rejects with RefusedAddressError (web-address.ts).
+   */
   openExternal(url: string): Promise<boolean>;
 }
 
@@ -87,7 +90,10 @@ export interface FilesService {
   pickImages(limit: number): Promise<PickedFile[]>;
   /** Any files; [] when the user backs out. */
   pickFiles(): Promise<PickedFile[]>;
-  /** Downloads an http(s) address to a temporary file; rejects when no answer arrives or for another scheme. */
+  /**
+   * Downloads an http(s) address to a temporary file, whatever the reply's status; rejects when no answer
+   * arrives, and with RefusedAddressError (web-address.ts) for any other kind of address.
+   */
   download(url: string, timeoutMs: number): Promise<DownloadResult>;
   /** Saves a temporary file for good under a safe name; resolves the saved path. */
   save(tempPath: string, suggestedName: string): Promise<string>;

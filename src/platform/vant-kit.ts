@@ -27,8 +27,7 @@ export function createKitUi(): KitUi {
   allowMultipleToast(true);
   let text: ToastHandle | null = null;
   let loading: ToastHandle | null = null;
-  // The one dialog on screen: how to settle it when it is closed without a button (the back key).
-  let settleOpen: ((answer: boolean) => void) | null = null;
+  let cancelOpen: (() => void) | null = null;
   return {
     toast(message: string, options: ToastOptions = {}) {
       if (message === '') return;
@@ -42,7 +41,7 @@ export function createKitUi(): KitUi {
       // The success mark is our own picture: the widget kit's icon font lives on someone else's server.
       text = showToast(options.icon === 'success' ? { ...common, icon: '/static/toast-success.svg' } : common);
     },
-    async dialog(options: DialogOptions): Promise<boolean> {
+    dialog(options: DialogOptions): Promise<boolean> {
       const common = {
         title: options.title,
         message: options.content,
@@ -51,28 +50,26 @@ export function createKitUi(): KitUi {
         // the back key reaches it through dismissDialog() instead.
         closeOnPopstate: false,
       };
-      settleOpen?.(false);
       return new Promise<boolean>((resolve) => {
-        let settled = false;
-        const settle = (answer: boolean) => {
-          if (settled) return;
-          settled = true;
-          if (settleOpen === settle) settleOpen = null;
-          resolve(answer);
-        };
-        settleOpen = settle;
         const shown = options.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });
+        const answer = (value: boolean) => {
+          if (cancelOpen === cancel) cancelOpen = null;
+          resolve(value);
+        };
+        // The kit's own close leaves its promise unsettled: closing by the back key answers "cancel" here.
+        const cancel = () => {
+          closeDialog();
+          answer(false);
+        };
+        cancelOpen = cancel;
         shown.then(
-          () => settle(true),
-          () => settle(false),
+          () => answer(true),
+          () => answer(false),
         );
       });
     },
-    dismissDialog() {
-      if (!settleOpen) return false;
-      closeDialog();
-      settleOpen(false);
-      return true;
+    closeDialog() {
+      cancelOpen?.();
     },
     showLoading(title = '', mask = true) {
       loading?.close();

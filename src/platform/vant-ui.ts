@@ -12,15 +12,10 @@ const ignore = () => {};
 
 export function createVantUi(hideSplash: () => void): UiService {
   let kit: Promise<KitUi> | null = null;
-  // A dialog can only be open once the kit is there, so the back key asks the loaded kit synchronously.
-  let loaded: KitUi | null = null;
   // A kit that could not be had (offline) is asked again by the next call rather than never.
   const load = () =>
     (kit ??= loadWithStyles(() => import('./vant-kit'))
-      .then((m) => {
-        loaded = m.createKitUi();
-        return loaded;
-      })
+      .then((m) => m.createKitUi())
       .catch((err: unknown) => {
         kit = null;
         throw err;
@@ -33,8 +28,9 @@ export function createVantUi(hideSplash: () => void): UiService {
     dialog(options: DialogOptions) {
       return load().then((ui) => ui.dialog(options));
     },
-    dismissDialog() {
-      return loaded?.dismissDialog() ?? false;
+    closeDialog() {
+      // No kit yet: no dialog is up.
+      if (kit) void kit.then((ui) => ui.closeDialog?.());
     },
     showLoading(title?: string, mask?: boolean) {
       load().then((ui) => ui.showLoading(title, mask), ignore);

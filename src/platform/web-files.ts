@@ -1,5 +1,6 @@
 import type { DownloadResult, FilesService, PickedFile } from './types';
-import { isWebAddress, safeFileName } from './safe-name';
+import { safeFileName } from './safe-name';
+import { webAddress } from './web-address';
 
 function pick(accept: string, multiple: boolean, capture?: string): Promise<PickedFile[]> {
   return new Promise((resolve) => {
@@ -41,11 +42,11 @@ export function createWebFiles(): FilesService {
       return pick('*/*', true);
     },
     async download(url, timeoutMs): Promise<DownloadResult> {
-      if (!isWebAddress(url)) throw new Error('not an http(s) address');
+      const href = webAddress(url, window.location.href);
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {
-        const res = await fetch(url, { signal: controller.signal });
+        const res = await fetch(href, { signal: controller.signal });
         const blob = await res.blob();
         const tempPath = URL.createObjectURL(blob);
         temp.set(tempPath, blob);

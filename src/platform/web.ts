@@ -1,6 +1,7 @@
 import { createVantUi } from './vant-ui';
 import { createWebFiles } from './web-files';
 import { createWebLinks, isFragmentNavigation } from './web-links';
+import { webAddress } from './web-address';
 import type { DeviceService, KeyValueStorage, Platform, PushService, SystemInfo } from './types';
 
 export function platformNameFromUserAgent(ua: string): string {
@@ -86,7 +87,7 @@ function createWebDevice(): DeviceService {
       }
     },
     async openExternal(url) {
-      return window.open(url, '_blank', 'noopener') !== null;
+      return window.open(webAddress(url, window.location.href), '_blank', 'noopener') !== null;
     },
   };
 }

@@ -5,7 +5,7 @@ import { createServerClient, type RequestFn, type Transport } from './request';
 import { createAppStorage, type AppStorage } from './storage';
 import type { Settings } from './settings';
 import { DeepLinks } from './deeplink';
-import { trackDialog, whenNothingOpen } from './overlayStack';
+import { dropOverlay, pushOverlay, trackDialog, whenNothingOpen } from './overlayStack';
 
 /** The one process-wide set of services every screen reaches through useServices(). */
 export interface Services {
@@ -28,8 +28,19 @@ export const SERVICES: InjectionKey<Services> = Symbol('services');
 
 export function createServices(platform: Platform, settings: Settings, options: { transport?: Transport } = {}): Services {
   const storage = createAppStorage(platform.storage);
-  // Every dialog counts as open until answered: a link from outside waits for it.
-  const ui: UiService = { ...platform.ui, dialog: (options) => trackDialog(platform.ui.dialog(options)) };
+  // Every dialog counts as open until answered: a link from outside waits for it, and the back key
+  // closes it (as cancelled) before it closes a pop-up below or pops a screen.
+  const ui: UiService = {
+    ...platform.ui,
+    dialog: (options) => {
+      const answer = platform.ui.dialog(options);
+      const close = () => platform.ui.closeDialog?.();
+      pushOverlay(close);
+      const settled = () => dropOverlay(close);
+      answer.then(settled, settled);
+      return trackDialog(answer);
+    },
+  };
   const nav = new Navigation((fn) => void nextTick(fn), {
     onUnknownRoute: (path) => platform.ui.toast(`页面不存在：${path}`),
   });

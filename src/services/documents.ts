@@ -8,12 +8,13 @@
  *    ever rendered as a page of the app's own origin, where it could read the stored session.
  *  - download(): download and, on status 200, save for good and say where; a failed download says
  *    "失败请重新下载"; another status or a failed save shows nothing.
- * Both do nothing for a folder ("DIR"), for a record without an address and for an address that is not
- * https (or http on this machine).
+ * Both do nothing for a folder ("DIR") and for a record without an address, and refuse, saying so, an
+ * address that is not http(s) (file:, content:, …) or plain http to another machine.
  */
 import type { Services } from './context';
 import { isAllowedAddress } from './settings';
 import { safeFileName } from '@/platform/safe-name';
+import { RefusedAddressError } from '@/platform/web-address';
 
 type DocumentServices = Pick<Services, 'files' | 'ui' | 'settings'>;
 
@@ -49,7 +50,19 @@ export function savedFileName(fileUrl: string): string {
 }
 
 function nothingToOpen(fileUrl: unknown, objectType?: string): boolean {
-  return objectType === 'DIR' || typeof fileUrl !== 'string' || fileUrl === '' || !isAllowedAddress(fileUrl);
+  return objectType === 'DIR' || typeof fileUrl !== 'string' || fileUrl === '';
+}
+
+const PLAIN_HTTP_REFUSED = '只能打开以 https:// 开头的网络地址';
+
+/**
+ * An absolute address that is not https, nor plain http on this machine, is refused here, saying so; the
+ * platform refuses any other kind of address (file:, content:, javascript:) in the same words.
+ */
+function refused(services: DocumentServices, fileUrl: string): boolean {
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(fileUrl) || isAllowedAddress(fileUrl)) return false;
+  services.ui.toast(/^http:/i.test(fileUrl) ? PLAIN_HTTP_REFUSED : new RefusedAddressError().message);
+  return true;
 }
 
 /** The only types shown in place; everything else (HTML, SVG, XML, unknown) is saved. */
@@ -80,7 +93,7 @@ export function previewType(fileUrl: string, typeOrName?: string): string | null
 }
 
 export async function preview(services: DocumentServices, fileUrl: string, objectType?: string, typeOrName?: string): Promise<void> {
-  if (nothingToOpen(fileUrl, objectType)) return;
+  if (nothingToOpen(fileUrl, objectType) || refused(services, fileUrl)) return;
   const type = previewType(fileUrl, typeOrName);
   if (type === null) {
     await download(services, fileUrl, objectType);
@@ -89,18 +102,19 @@ export async function preview(services: DocumentServices, fileUrl: string, objec
   try {
     const { tempPath } = await services.files.download(fileUrl, services.settings.downloadTimeoutMs);
     await services.files.open(tempPath, type);
-  } catch {
-    // no answer or no viewer: nothing is shown
+  } catch (err) {
+    // No answer or no viewer: nothing is shown. An address that is not a web address says so.
+    if (err instanceof RefusedAddressError) services.ui.toast(err.message);
   }
 }
 
 export async function download(services: DocumentServices, fileUrl: string, objectType?: string): Promise<void> {
-  if (nothingToOpen(fileUrl, objectType)) return;
+  if (nothingToOpen(fileUrl, objectType) || refused(services, fileUrl)) return;
   let result;
   try {
     result = await services.files.download(fileUrl, services.settings.downloadTimeoutMs);
-  } catch {
-    services.ui.toast('失败请重新下载', { mask: true });
+  } catch (err) {
+    services.ui.toast(err instanceof RefusedAddressError ? err.message : '失败请重新下载', { mask: true });
     return;
   }
   if (result.statusCode !== 200) return;

@@ -29,12 +29,11 @@ export function startPush(services: Pick<Services, 'push' | 'storage'>): void {
 }
 
 /**
- * The back key: an open dialog first (closed as a cancel), then the topmost pop-up, then one screen; on a
+ * The back key: the topmost dialog or pop-up first (a dialog closes as a cancel), then one screen; on a
  * root screen the app goes to the background.
  */
-export function installBackKey(services: Pick<Services, 'nav' | 'device' | 'ui'>): void {
+export function installBackKey(services: Pick<Services, 'nav' | 'device'>): void {
   services.device.onBackButton(() => {
-    if (services.ui.dismissDialog()) return;
     if (closeTopOverlay()) return;
     if (services.nav.handleBack() === 'root') void services.device.moveToBackground();
   });

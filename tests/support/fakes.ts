@@ -68,11 +68,8 @@ export function fakeServices(options: FakeOptions = {}) {
         const answer = options.dialogAnswer ?? true;
         return answer === 'hold' ? new Promise<boolean>((resolve) => openDialogs.push(resolve)) : Promise.resolve(answer);
       },
-      dismissDialog: () => {
-        const settle = openDialogs.pop();
-        settle?.(false);
-        return settle !== undefined;
-      },
+      // The back key closes the newest held dialog as cancelled.
+      closeDialog: () => openDialogs.pop()?.(false),
       showLoading: () => {
         rec.loading = true;
       },

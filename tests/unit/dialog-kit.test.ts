@@ -22,12 +22,11 @@ describe('the widget kit dialog', () => {
     await settledFrames();
     expect(dialogShown()).toBe(true);
     expect(answer).toBe('pending');
-    expect(ui.dismissDialog()).toBe(true);
+    ui.closeDialog?.();
     await flushPromises();
     expect(answer).toBe(false);
     await settledFrames();
     expect(dialogShown()).toBe(false);
-    expect(ui.dismissDialog()).toBe(false);
   });
 
   it('its button resolves true', async () => {
@@ -37,6 +36,5 @@ describe('the widget kit dialog', () => {
     const confirm = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.includes('确定'));
     confirm?.click();
     expect(await answer).toBe(true);
-    expect(ui.dismissDialog()).toBe(false);
   });
 });

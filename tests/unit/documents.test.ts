@@ -146,7 +146,6 @@ describe('documents never open as pages of the app', () => {
     ['blob:https://app.test/1234'],
     ['http://files.example/a.pdf'],
     ['ftp://files.example/a.pdf'],
-    ['//files.example/a.pdf'],
   ])('%s is neither fetched nor opened', async (url) => {
     const fake = fakeServices();
     const log = filesOf(fake);

@@ -81,7 +81,7 @@ describe('an expired session', () => {
     await flushPromises();
     expect(f.rec.dialogs).toEqual([EXPIRED]);
     if (how === 'back') f.pressBack();
-    if (how === 'dismissed') expect(f.services.ui.dismissDialog()).toBe(true);
+    if (how === 'dismissed') f.platform.ui.closeDialog?.();
     await flushPromises();
     expect(f.kv.has('accessToken')).toBe(false);
     expect(nav.entries.map((e) => e.path)).toEqual(['/pages/Login/Login']);

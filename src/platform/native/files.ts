@@ -1,24 +1,51 @@
-/** Picture pickers (camera plugin), downloads into the cache, saving into Documents, opening with the system. */
+/**
+ * Picture pickers (camera plugin), downloads into the app's cache (file-transfer plugin), saving into
+ * Documents where the phone's file app shows them, and opening with the system viewer.
+ * Only http(s) addresses are downloaded.
+ */
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { CameraPlugin } from '@capacitor/camera';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { FileTransfer } from '@capacitor/file-transfer';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
+import type { FileOpenerPlugin } from '@capawesome-team/capacitor-file-opener';
 import { createWebFiles } from '../web-files';
-import { isWebAddress, safeFileName } from '../safe-name';
+import { safeFileName } from '../safe-name';
+import { webAddress } from '../web-address';
 import type { DownloadResult, FilesService, PickedFile } from '../types';
+
+/** The plugin calls this service makes; tests hand in fakes. */
+export interface FilePlugins {
+  camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages'>;
+  filesystem: Pick<FilesystemPlugin, 'mkdir' | 'rmdir' | 'getUri' | 'stat' | 'copy' | 'writeFile'>;
+  transfer: Pick<FileTransferPlugin, 'downloadFile'>;
+  opener: Pick<FileOpenerPlugin, 'openFile'>;
+  /** "android" or "ios". */
+  platform: () => string;
+  /** Reads a picked picture from the address the WebView shows it from. */
+  readPicture: (webPath: string) => Promise<Blob>;
+  /** The system document picker (a file input in the WebView). */
+  pickFiles: () => Promise<PickedFile[]>;
+}
+
+const PLUGINS: FilePlugins = {
+  camera: Camera,
+  filesystem: Filesystem,
+  transfer: FileTransfer,
+  opener: FileOpener,
+  platform: () => Capacitor.getPlatform(),
+  readPicture: async (webPath) => (await fetch(webPath)).blob(),
+  pickFiles: () => createWebFiles().pickFiles(),
+};
+
+export const DOWNLOAD_DIR = 'downloads';
 
 function isCancel(err: unknown): boolean {
   const message = err instanceof Error ? err.message : String(err);
   return /cancel/i.test(message);
-}
-
-async function pickedFromWebPath(webPath: string, nativePath: string | undefined, format: string): Promise<PickedFile> {
-  const fetched = await (await fetch(webPath)).blob();
-  const type = fetched.type || `image/${format === 'jpg' ? 'jpeg' : format}`;
-  const blob = fetched.type ? fetched : new Blob([fetched], { type });
-  let name = safeFileName(nativePath ?? webPath, `image.${format}`);
-  if (!/\.[A-Za-z0-9]+$/.test(name)) name = `${name}.${format}`;
-  return { name, size: blob.size, path: webPath, blob };
 }
 
 function withDeadline<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
@@ -37,45 +64,24 @@ function withDeadline<T>(work: Promise<T>, ms: number, message: string): Promise
   });
 }
 
-/**
- * The native download reports no status and fails on any error status. A short GET from the
- * WebView tells an error reply (which the caller shows) from no reply at all; only the headers are read.
- */
-async function probeStatus(url: string, ms: number): Promise<number | null> {
-  if (ms <= 0) return null;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ms);
-  try {
-    const res = await fetch(url, { signal: controller.signal, cache: 'no-store' });
-    return res.status;
-  } catch {
-    return null;
-  } finally {
-    clearTimeout(timer);
-    controller.abort();
-  }
+/** The server's error reply that the transfer plugin rejects with: its status and the body that came. */
+function errorReply(err: unknown): { status: number; body: string } | null {
+  const data: unknown = err !== null && typeof err === 'object' ? (err as { data?: unknown }).data : undefined;
+  if (data === null || typeof data !== 'object') return null;
+  const { httpStatus, body } = data as { httpStatus?: unknown; body?: unknown };
+  if (typeof httpStatus !== 'number') return null;
+  return { status: httpStatus, body: typeof body === 'string' ? body : '' };
 }
-
-const DOWNLOAD_DIR = 'downloads';
 
 function splitName(name: string): [string, string] {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
 }
 
-async function existsInDocuments(path: string): Promise<boolean> {
-  try {
-    await Filesystem.stat({ path, directory: Directory.Documents });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Where the user finds the saved file, in the words of the phone's own file app. */
-function readablePath(uri: string, name: string): string {
+function readablePath(platform: string, uri: string, name: string): string {
   // The app's Documents folder shows in the Files app under the app's name (UIFileSharingEnabled).
-  if (Capacitor.getPlatform() === 'ios') return `文件/Orvanta/${name}`;
+  if (platform === 'ios') return `文件/Orvanta/${name}`;
   let path = uri.replace(/^file:\/\//, '');
   try {
     path = decodeURIComponent(path);
@@ -85,25 +91,43 @@ function readablePath(uri: string, name: string): string {
   return path.replace(/^\/storage\/emulated\/0(?=\/)/, '内部存储');
 }
 
-export function createNativeFiles(): FilesService {
-  const web = createWebFiles();
+export function createNativeFiles(plugins: FilePlugins = PLUGINS): FilesService {
+  const { camera, filesystem: fs, transfer, opener } = plugins;
   let sweep: Promise<void> | null = null;
   // Temporary downloads do not outlive the process: the first download of a run clears the last run's.
   const sweepOldDownloads = () =>
-    (sweep ??= Filesystem.rmdir({ path: DOWNLOAD_DIR, directory: Directory.Cache, recursive: true }).catch(
-      () => undefined,
-    ));
+    (sweep ??= fs.rmdir({ path: DOWNLOAD_DIR, directory: Directory.Cache, recursive: true }).catch(() => undefined));
   let sequence = 0;
 
+  const picked = async (webPath: string, nativePath: string | undefined, format: string): Promise<PickedFile> => {
+    const read = await plugins.readPicture(webPath);
+    const type = read.type || `image/${format === 'jpg' ? 'jpeg' : format}`;
+    const blob = read.type ? read : new Blob([read], { type });
+    let name = safeFileName(nativePath ?? webPath, `image.${format}`);
+    if (!/\.[A-Za-z0-9]+$/.test(name)) name = `${name}.${format}`;
+    return { name, size: blob.size, path: webPath, blob };
+  };
+
+  const existsInDocuments = async (path: string): Promise<boolean> => {
+    try {
+      await fs.stat({ path, directory: Directory.Documents });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
   return {
+    // Pictures come at the camera's own good quality; the upload shrinks them (services/upload/compress.ts),
+    // so a picture is re-encoded once on its way up, not twice.
     async pickImage(options = {}) {
       const source =
         options.source === 'album' ? CameraSource.Photos : options.source === 'camera' ? CameraSource.Camera : CameraSource.Prompt;
       try {
-        const photo = await Camera.getPhoto({
+        const photo = await camera.getPhoto({
           resultType: CameraResultType.Uri,
           source,
-          quality: options.compressed ? 60 : 90,
+          quality: 90,
           correctOrientation: true,
           promptLabelHeader: '选择图片',
           promptLabelCancel: '取消',
@@ -111,7 +135,7 @@ export function createNativeFiles(): FilesService {
           promptLabelPicture: '拍照',
         });
         if (!photo.webPath) return null;
-        return await pickedFromWebPath(photo.webPath, photo.path, photo.format);
+        return await picked(photo.webPath, photo.path, photo.format);
       } catch (err) {
         if (isCancel(err)) return null;
         throw err;
@@ -120,48 +144,37 @@ export function createNativeFiles(): FilesService {
     async pickImages(limit) {
       if (limit < 1) return [];
       try {
-        const { photos } = await Camera.pickImages({ limit, quality: 90, correctOrientation: true });
-        const chosen = photos.slice(0, limit);
-        return await Promise.all(chosen.map((p) => pickedFromWebPath(p.webPath, p.path, p.format)));
+        const { photos } = await camera.pickImages({ limit, quality: 90, correctOrientation: true });
+        return await Promise.all(photos.slice(0, limit).map((p) => picked(p.webPath, p.path, p.format)));
       } catch (err) {
         if (isCancel(err)) return [];
         throw err;
       }
     },
     pickFiles() {
-      // The WebView hands a plain file input to the system document picker.
-      return web.pickFiles();
+      return plugins.pickFiles();
     },
     async download(url, timeoutMs): Promise<DownloadResult> {
-      if (!isWebAddress(url)) throw new Error('not an http(s) address');
-      const deadline = Date.now() + timeoutMs;
-      // Non-ASCII names are percent-encoded once here; the native side would otherwise guess.
-      const href = new URL(url).href;
+      const href = webAddress(url);
       await sweepOldDownloads();
-      const folder = `${DOWNLOAD_DIR}/${Date.now().toString(36)}-${(sequence++).toString(36)}`;
       // A folder per download keeps the file's own name (the viewer reads the type from it) without clashes.
-      await Filesystem.mkdir({ path: folder, directory: Directory.Cache, recursive: true });
-      const path = `${folder}/${safeFileName(url)}`;
+      const folder = `${DOWNLOAD_DIR}/${Date.now().toString(36)}-${(sequence++).toString(36)}`;
+      await fs.mkdir({ path: folder, directory: Directory.Cache, recursive: true });
+      const path = `${folder}/${safeFileName(href)}`;
+      const { uri } = await fs.getUri({ path, directory: Directory.Cache });
       try {
-        // Filesystem.downloadFile is deprecated in favour of another plugin this app does not carry.
         const result = await withDeadline(
-          Filesystem.downloadFile({
-            url: href,
-            path,
-            directory: Directory.Cache,
-            connectTimeout: timeoutMs,
-            readTimeout: timeoutMs,
-          }),
+          transfer.downloadFile({ url: href, path: uri, progress: false, connectTimeout: timeoutMs, readTimeout: timeoutMs }),
           timeoutMs,
           'download timed out',
         );
-        const status = (result as { status?: unknown }).status;
-        if (!result.path) throw new Error('download wrote no file');
-        return { statusCode: typeof status === 'number' ? status : 200, tempPath: result.path };
+        return { statusCode: 200, tempPath: result.path || uri };
       } catch (err) {
-        const status = await probeStatus(href, deadline - Date.now());
-        if (status !== null && (status < 200 || status >= 300)) return { statusCode: status, tempPath: '' };
-        throw err;
+        const reply = errorReply(err);
+        if (!reply) throw err;
+        // An error reply is still an answer: what arrived is kept, so a preview shows the server's page.
+        await fs.writeFile({ path, directory: Directory.Cache, data: reply.body, encoding: Encoding.UTF8 });
+        return { statusCode: reply.status, tempPath: uri };
       }
     },
     async save(tempPath, suggestedName) {
@@ -171,11 +184,12 @@ export function createNativeFiles(): FilesService {
       // An earlier file of the same name is kept; the new one gets a numbered name beside it.
       let target = name;
       for (let n = 1; (await existsInDocuments(target)) && n < 100; n++) target = `${base}(${n})${ext}`;
-      const { uri } = await Filesystem.copy({ from: tempPath, to: target, toDirectory: Directory.Documents });
-      return readablePath(uri, target);
+      const { uri } = await fs.copy({ from: tempPath, to: target, toDirectory: Directory.Documents });
+      return readablePath(plugins.platform(), uri, target);
     },
     async open(tempPath, mimeType) {
-      await FileOpener.openFile({ path: tempPath, mimeType });
+      if (tempPath === '') throw new Error('no such temporary file');
+      await opener.openFile({ path: tempPath, mimeType });
     },
   };
 }

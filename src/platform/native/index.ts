@@ -9,10 +9,11 @@ import { createNativePush } from './push';
 import { createNativeLinks } from './deeplink';
 import type { Platform, UiService } from '../types';
 
-function createNativeUi(): UiService {
+/** Toasts and dialogs as on the web; the launch picture is the system's own and the page's stand-in. */
+export function createNativeUi(splash: { hide(): Promise<void> } = SplashScreen, doc: Document = document): UiService {
   return createVantUi(() => {
-    document.getElementById('splash')?.remove();
-    void SplashScreen.hide().catch(() => undefined);
+    doc.getElementById('splash')?.remove();
+    void splash.hide().catch(() => undefined);
   });
 }
 

@@ -1,6 +1,6 @@
 /** Push notifications: the device's registration id, arrivals, taps and in-app messages. */
 import { PushNotifications } from '@capacitor/push-notifications';
-import type { PushNotificationSchema } from '@capacitor/push-notifications';
+import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { PushMessage, PushNotification, PushService } from '../types';
 
 function fromSchema(n: PushNotificationSchema): { messageID: string; extras: Record<string, unknown> } {
@@ -9,7 +9,10 @@ function fromSchema(n: PushNotificationSchema): { messageID: string; extras: Rec
   return { messageID: String(n.id ?? ''), extras };
 }
 
-export function createNativePush(): PushService {
+/** The push plugin's calls this client makes; tests hand in a fake. */
+export type PushPlugin = Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register'>;
+
+export function createNativePush(plugin: PushPlugin = PushNotifications): PushService {
   // The token may arrive before anyone asks for it, so it is remembered; it is never logged.
   let token: string | null = null;
   let connected: boolean | null = null;
@@ -30,9 +33,9 @@ export function createNativePush(): PushService {
   };
 
   const listen = async () => {
-    await PushNotifications.addListener('registration', (t) => settle(t.value, true));
-    await PushNotifications.addListener('registrationError', () => settle('', false));
-    await PushNotifications.addListener('pushNotificationReceived', (n) => {
+    await plugin.addListener('registration', (t) => settle(t.value, true));
+    await plugin.addListener('registrationError', () => settle('', false));
+    await plugin.addListener('pushNotificationReceived', (n) => {
       const base = fromSchema(n);
       // A message with nothing to show is an in-app (custom) message, not a notification.
       if (!n.title && !n.body) {
@@ -48,7 +51,7 @@ export function createNativePush(): PushService {
         extras: base.extras,
       });
     });
-    await PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+    await plugin.addListener('pushNotificationActionPerformed', (action) => {
       const n = action.notification;
       const base = fromSchema(n);
       notificationHandler?.({
@@ -64,21 +67,22 @@ export function createNativePush(): PushService {
   const start = async () => {
     try {
       await listen();
-      let permission = await PushNotifications.checkPermissions();
+      let permission = await plugin.checkPermissions();
       if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
-        permission = await PushNotifications.requestPermissions();
+        permission = await plugin.requestPermissions();
       }
       if (permission.receive !== 'granted') {
         settle('', false);
         return;
       }
-      await PushNotifications.register();
+      await plugin.register();
     } catch {
       settle('', false);
     }
   };
 
   return {
+    // The plugin has no log of its own to switch on; nothing is logged here, least of all the device's id.
     setDebugMode() {},
     init() {
       if (started) return;
