@@ -1,7 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
+import { contentPolicy } from './src/services/csp';
 
 /** The widget kit's icon font names a copy on a third-party host; the app ships only its own files. */
 function selfContainedCss(): Plugin {
@@ -15,10 +16,25 @@ function selfContainedCss(): Plugin {
   };
 }
 
+/** Writes the content policy, built from the configured hosts, into index.html's meta tag. */
+function contentPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-policy',
+    configResolved(config) {
+      policy = contentPolicy(loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'), { release: config.command === 'build' });
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('%CONTENT_POLICY%', policy),
+    },
+  };
+}
+
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:3001';
 
 export default defineConfig({
-  plugins: [vue(), selfContainedCss()],
+  plugins: [vue(), selfContainedCss(), contentPolicyMeta()],
   // Every component is written with the composition API; the options API, the production devtools hook
   // and the hydration mismatch details (no server rendering here) are dropped from the bundle.
   define: {

@@ -6,6 +6,8 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
+      // Unit tests never reach a network: an iframe's page is not fetched.
+      environmentOptions: { happyDOM: { settings: { navigation: { disableChildFrameNavigation: true }, handleDisabledFileLoadingAsSuccess: true } } },
       include: ['tests/unit/**/*.test.ts'],
       restoreMocks: true,
       // The widget kit imports its own CSS; let Vite transform it instead of Node loading it.

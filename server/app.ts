@@ -5,11 +5,11 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createDb, type Db } from './db';
-import { fail } from './http';
+import { fail, requestOrigin } from './http';
 import { consoleLog, type ServerLog } from './log';
 import { AREAS } from './routes/index';
 import { PUBLIC_PATHS } from './routes/auth';
-import { objectStoreRoutes } from './routes/files';
+import { objectStoreRoutes, UPLOAD_LIMIT_BYTES } from './routes/files';
 import { agreementRoutes } from './routes/agreements';
 import { seed } from './seed/index';
 import type { SentSms } from './sms';
@@ -21,6 +21,8 @@ export interface StandInOptions {
   distDir?: string;
   log?: ServerLog;
   db?: Db;
+  /** Origins allowed to call across origins besides the app's own (see APP_ORIGINS). */
+  extraOrigins?: string[];
   /** Test-only: every SMS code sent (the plain start sets none; codes then reach the log alone). */
   onSmsCode?: (sms: SentSms) => void;
   /** Extra hook run on every API call before the route (fault injection). */
@@ -32,13 +34,27 @@ export interface StandIn {
   db: Db;
 }
 
+/**
+ * The app's own origins beside the one this server is reached at: the dev server (vite.config.ts) and
+ * the packaged app's web views.
+ */
+export const APP_ORIGINS: readonly string[] = ['http://127.0.0.1:5173', 'http://localhost:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+/** Paths that belong to the service, never answered with the app's page. */
+const SERVICE_PREFIXES = ['/projectresource', '/objectstore', '/agreements'];
+
 export async function buildStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const log = options.log ?? consoleLog;
   const db = options.db ?? createDb();
   if (!options.db) seed(db);
   if (options.onSmsCode) db.onSmsCode = options.onSmsCode;
   const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
-  await app.register(cors, { origin: true, allowedHeaders: '*', methods: ['GET', 'POST', 'PUT', 'OPTIONS'] });
+  const allowed = new Set([...APP_ORIGINS, ...(options.extraOrigins ?? [])]);
+  await app.register(cors, () => (req: FastifyRequest, done: (error: Error | null, options: { origin: boolean; allowedHeaders: string; methods: string[] }) => void) => {
+    const origin = req.headers.origin;
+    const own = typeof origin === 'string' && (allowed.has(origin) || origin === requestOrigin(req));
+    done(null, { origin: own, allowedHeaders: '*', methods: ['GET', 'POST', 'PUT', 'OPTIONS'] });
+  });
 
   await app.register(
     async (api) => {
@@ -72,17 +88,29 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
 
   await app.register(
     async (store) => {
-      await store.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 1 } });
+      await store.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES + 1, files: 1, fields: 8, fieldSize: 4096 } });
       objectStoreRoutes(store, db);
     },
     { prefix: '/objectstore' },
   );
-  await app.register(async (pages) => agreementRoutes(pages), { prefix: '/agreements' });
+  await app.register(
+    async (pages) => {
+      agreementRoutes(pages);
+      pages.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'));
+    },
+    { prefix: '/agreements' },
+  );
 
   const dist = options.distDir ? resolve(options.distDir) : undefined;
-  if (dist && existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, index: 'index.html', wildcard: false });
-    app.get('/*', (_req, reply) => reply.sendFile('index.html'));
-  }
+  const servesApp = dist !== undefined && existsSync(dist);
+  if (servesApp) await app.register(fastifyStatic, { root: dist, index: 'index.html', wildcard: false });
+  // Another address of the app (a page opened by hand) gets the app's page; a service path never does.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith(API_PREFIX)) return reply.code(404).send(fail('接口不存在', 404));
+    const service = SERVICE_PREFIXES.some((p) => path === p || path.startsWith(`${p}/`));
+    if (!servesApp || service || req.method !== 'GET') return reply.code(404).type('text/plain').send('not found');
+    return reply.sendFile('index.html');
+  });
   return { app, db };
 }

@@ -84,6 +84,7 @@ export default function scheduleRoutes(app: FastifyInstance, db: Db, log: Server
     const row = t.records.get(req.params.id);
     const user = currentUser(req, db);
     if (!row || !visibleProject(db, user, row.projectId)) return fail('日志不存在');
+    if (row.authorId !== user.sequenceNbr) return fail('只能修改自己填写的日志');
     if (row.createTime.slice(0, 10) !== dayjs().format('YYYY-MM-DD')) return fail('只能修改当天填写的日志');
     const b = body(req);
     if (b.weather !== undefined && !WEATHERS.includes(b.weather as (typeof WEATHERS)[number])) return fail('天气不正确');

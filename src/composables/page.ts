@@ -1,9 +1,10 @@
 /**
- * Screen events (onLoad, onShow, onHide, onPullDownRefresh, onReachBottom) registered from a screen's
- * setup; the shell provides each stack entry's page context (shell/PageHost.vue).
+ * Screen events (onLoad, onShow, onHide, onPullDownRefresh, onReachBottom) and the screen's title-bar
+ * action, registered from a screen's setup; the shell provides each stack entry's page context
+ * (shell/PageHost.vue).
  */
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
-import type { PageContext, Query } from '@/services/navigation';
+import { inject, onBeforeUnmount, watchEffect, type InjectionKey } from 'vue';
+import type { PageContext, Query, TitleAction } from '@/services/navigation';
 
 /** The stack entry a screen belongs to; the shell provides one per screen. */
 export const PAGE: InjectionKey<PageContext> = Symbol('page');
@@ -49,4 +50,16 @@ export function onReachBottom(fn: () => void): void {
 export function useStopPullDownRefresh(): () => void {
   const page = usePage();
   return () => page.stopPullDownRefresh();
+}
+
+/** The screen's action in the shell's title bar, kept in step with `action()` (null: none). */
+export function useTitleAction(action: () => TitleAction | null): void {
+  const page = usePage();
+  const stop = watchEffect(() => {
+    page.titleAction.value = action();
+  });
+  onBeforeUnmount(() => {
+    stop();
+    page.titleAction.value = null;
+  });
 }

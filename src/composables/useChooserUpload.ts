@@ -17,6 +17,7 @@
  * Timers and uploads end with the screen.
  */
 import { computed, onBeforeUnmount, reactive, ref } from 'vue';
+import { useTimers } from './useTimers';
 import { useServices } from '@/services/context';
 import { createChooser, type ChooserEntry, type ChooserProgress, type UploadOption } from '@/services/upload/chooser';
 import { objectKey, uploadedFile, type SizeUnit } from '@/services/upload/keys';
@@ -41,7 +42,7 @@ export function useChooserUpload(options: ChooserUploadOptions = {}) {
   const chosen = ref<Record<string, ChooserEntry>>({});
   const option = ref<UploadOption | null>(null);
 
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = useTimers();
   let disposed = false;
 
   const chooser = createChooser({ onChange, onProgress }, { timeoutMs: settings.uploadTimeoutMs, post: options.post });
@@ -56,11 +57,9 @@ export function useChooserUpload(options: ChooserUploadOptions = {}) {
     if (token === null || disposed) return;
     option.value = { url: settings.uploadUrl, name: 'file', formData: { key: objectKey(), token } };
     chooser.setOption(option.value);
-    const timer = setTimeout(() => {
-      timers.delete(timer);
+    timers.after(UPLOAD_DELAY_MS, () => {
       if (!disposed) chooser.upload();
-    }, UPLOAD_DELAY_MS);
-    timers.add(timer);
+    });
   }
 
   function onProgress(event: ChooserProgress) {
@@ -120,8 +119,6 @@ export function useChooserUpload(options: ChooserUploadOptions = {}) {
 
   onBeforeUnmount(() => {
     disposed = true;
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
     chooser.dispose();
   });
 

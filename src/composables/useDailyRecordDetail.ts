@@ -1,11 +1,13 @@
 import { computed, ref } from 'vue';
 import type { Services } from '@/services/context';
 import { parseRouteJson } from '@/services/format';
-import { createdToday, fractionToPercentText, percentToFraction, WEATHERS } from '@/services/dailylog';
-import { okOrToast } from '@/services/api/call';
-import { updateDailyRecord } from '@/services/api/schedule';
+import { createdToday, fractionToPercentText, isCorrectedTo, percentToFraction, WEATHERS } from '@/services/dailylog';
+import { fetchDailyRecordsPage, updateDailyRecord } from '@/services/api/schedule';
 import { useSubmitGuard } from './useSubmitGuard';
 import { useDelayedLeave } from './useDelayedLeave';
+import { useCreateOnce, type LookupAnswer } from './useCreateOnce';
+import { pageOf } from './usePaging';
+import { okOrToast } from '@/services/api/call';
 import type { DailyRecord, DailyRecordUpdate } from '@/services/wire';
 
 export interface DailyRecordDetailOptions {
@@ -47,6 +49,18 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
   const weatherOptions = WEATHERS.map((w) => ({ text: w, value: w }));
   const guard = useSubmitGuard();
   const later = useDelayedLeave();
+  // After an unanswered correction, the site's records show whether it took: then nothing is sent again.
+  const correctOnce = useCreateOnce<DailyRecordUpdate>(services.ui, { lookup: correctionArrived });
+
+  async function correctionArrived(sent: DailyRecordUpdate): Promise<LookupAnswer> {
+    const id = content.value ? String(content.value.sequenceNbr) : '';
+    const page = await pageOf(services.ui, fetchDailyRecordsPage(services.request, sent.constructionSiteId, { current: 1, size: 20 }));
+    if (page === null) return 'unknown';
+    const records = 'records' in page ? page.records : page;
+    const now = records.find((r) => String(r.sequenceNbr) === id);
+    // Not among the newest, or different: sending the same correction again cannot duplicate anything.
+    return now && isCorrectedTo(now, sent) ? 'arrived' : 'absent';
+  }
 
   function load(id: string | undefined) {
     const parsed = parseRouteJson<unknown>(id);
@@ -72,11 +86,10 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
     const record = content.value;
     if (!record) return Promise.resolve();
     return guard.run(async () => {
-      const out = await okOrToast(
-        services.ui,
-        updateDailyRecord(services.request, String(record.sequenceNbr), updateBody(record, progress.value, remark.value)),
+      const sent = await correctOnce.send(updateBody(record, progress.value, remark.value), (body) =>
+        okOrToast(services.ui, updateDailyRecord(services.request, String(record.sequenceNbr), body)),
       );
-      if (!out.ok) return false;
+      if (sent.kind === 'failed' || sent.kind === 'cancelled') return false;
       services.ui.toast('修改成功', options.successIcon ? { icon: 'success' } : {});
       later(() => services.nav.back(1));
       return true;

@@ -1,4 +1,4 @@
-import { onBeforeUnmount } from 'vue';
+import { useTimers } from './useTimers';
 
 /** The delay between a success toast and leaving the screen, so the toast can be read. */
 export const LEAVE_AFTER_MS = 1000;
@@ -8,16 +8,6 @@ export const LEAVE_AFTER_MS = 1000;
  * unless the screen has gone meanwhile — a user who went back himself must not be carried further.
  */
 export function useDelayedLeave(delayMs: number = LEAVE_AFTER_MS): (leave: () => void) => void {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  onBeforeUnmount(() => {
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
-  });
-  return (leave) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      leave();
-    }, delayMs);
-    timers.add(timer);
-  };
+  const timers = useTimers();
+  return (leave) => void timers.after(delayMs, leave);
 }

@@ -5,38 +5,34 @@
  *   const guard = usePressGuard();
  *   <AttachmentRow :file="f" :download-text="false" :press-guard="guard" />
  */
-import { onBeforeUnmount, reactive, ref } from 'vue';
+import { reactive, ref } from 'vue';
 import { useServices } from '@/services/context';
 import { download as downloadFile, preview as previewFile } from '@/services/documents';
+import { useTimers } from './useTimers';
 
 export const PRESS_RELEASE_MS = 200;
 
 export function usePressGuard() {
   const services = useServices();
   const islongPress = ref(false);
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = useTimers();
 
-  function preview(fileUrl: string, objectType?: string) {
+  /** `typeOrName`: the record's file type or name, which decides whether the file is shown or saved. */
+  function preview(fileUrl: string, objectType?: string, typeOrName?: string) {
     islongPress.value = true;
-    void previewFile(services, fileUrl, objectType);
+    void previewFile(services, fileUrl, objectType, typeOrName);
   }
 
   function touchend() {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
+    timers.after(PRESS_RELEASE_MS, () => {
       islongPress.value = false;
-    }, PRESS_RELEASE_MS);
-    timers.add(timer);
+    });
   }
 
   function download(fileUrl: string, objectType?: string) {
     if (islongPress.value) return;
     void downloadFile(services, fileUrl, objectType);
   }
-
-  onBeforeUnmount(() => {
-    for (const t of timers) clearTimeout(t);
-  });
 
   return reactive({ islongPress, preview, touchend, download });
 }

@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, shallowReactive } from 'vue';
+import { shallowReactive } from 'vue';
 import type { UiService } from '@/platform/types';
 import type { RequestFn } from '@/services/request';
 import type { MediaItem } from '@/services/documents';
@@ -9,6 +9,7 @@ import { fetchCreatedTasksPage, fetchReceivedTasksPage } from '@/services/api/ta
 import { EVENT_TABLE, listOfTab, type ListName, type Step, type Tab, type TabEvent } from './projectTabEvents';
 import { pageOf, usePaging, type Paging } from './usePaging';
 import { useLoadState } from './useLoadState';
+import { useTimers } from './useTimers';
 import type {
   ConstructionSiteNode,
   ContractRecord,
@@ -136,20 +137,8 @@ export function useProjectTabs(deps: ProjectTabsDeps) {
   // Shallow: rows are server copies that are replaced, never edited.
   const state = shallowReactive(initialState());
 
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  function stopLater() {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      deps.stopPullDownRefresh();
-    }, STOP_DELAY_MS);
-    timers.add(t);
-  }
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-    });
-  }
+  const timers = useTimers();
+  const stopLater = () => void timers.after(STOP_DELAY_MS, deps.stopPullDownRefresh);
 
   /**
    * A list of the page on the paging engine; it ends at the server's total. `stops`: its reply ends

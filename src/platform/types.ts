@@ -23,7 +23,7 @@ export interface DialogOptions {
 
 export interface UiService {
   toast(message: string, options?: ToastOptions): void;
-  /** Resolves true on confirm, false on cancel; never rejects. */
+  /** Resolves true on confirm, false on cancel or dismissal; never rejects, never stays pending once closed. */
   dialog(options: DialogOptions): Promise<boolean>;
   /** Closes the open dialog as cancelled (its answer is false): the back key does this before anything else. */
   closeDialog?(): void;
@@ -97,8 +97,11 @@ export interface FilesService {
   download(url: string, timeoutMs: number): Promise<DownloadResult>;
   /** Saves a temporary file for good under a safe name; resolves the saved path. */
   save(tempPath: string, suggestedName: string): Promise<string>;
-  /** Opens a local file in the system document viewer (share menu enabled). */
-  open(tempPath: string): Promise<void>;
+  /**
+   * Opens a local file in the system document viewer (share menu enabled) under the given type
+   * (a PDF, raster picture or plain-text type: the caller never passes a renderable page type).
+   */
+  open(tempPath: string, mimeType: string): Promise<void>;
 }
 
 export interface PushService {

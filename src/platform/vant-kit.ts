@@ -46,7 +46,9 @@ export function createKitUi(): KitUi {
         title: options.title,
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#1F7FFF',
+        // The kit would close it silently on a history change, leaving its promise pending for good;
+        // the back key reaches it through dismissDialog() instead.
+        closeOnPopstate: false,
       };
       return new Promise<boolean>((resolve) => {
         const shown = options.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });

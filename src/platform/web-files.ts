@@ -67,15 +67,21 @@ export function createWebFiles(): FilesService {
       a.remove();
       return `下载/${name}`;
     },
-    async open(tempPath) {
+    async open(tempPath, mimeType) {
+      const blob = temp.get(tempPath);
+      if (!blob) throw new Error('no such temporary file');
+      // The view gets the type the caller named, never the one the server sent: an object URL runs in
+      // the app's own origin, so a page type here could read the stored session.
+      const typed = URL.createObjectURL(new Blob([blob], { type: mimeType }));
+      temp.set(typed, blob);
       // With the "noopener" feature window.open always returns null, which would open a second view
       // through the fallback; cut the opener link by hand instead.
-      const opened = window.open(tempPath, '_blank');
+      const opened = window.open(typed, '_blank');
       if (opened) {
         opened.opener = null;
       } else {
         const a = document.createElement('a');
-        a.href = tempPath;
+        a.href = typed;
         a.target = '_blank';
         a.rel = 'noopener';
         document.body.appendChild(a);

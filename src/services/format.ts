@@ -5,6 +5,16 @@ export function percent(fraction: number | string | null | undefined): string {
   return `${(value * 100).toFixed(2)}%`;
 }
 
+/**
+ * How full a progress bar is drawn, in percent: a fraction clamped to 0–100 whatever arrives (5, -1,
+ * NaN, text), so a bar never runs out of its track.
+ */
+export function barPercent(fraction: unknown): number {
+  const n = typeof fraction === 'string' && fraction.trim() !== '' ? Number(fraction) : fraction;
+  if (typeof n !== 'number' || !Number.isFinite(n)) return 0;
+  return Math.min(100, Math.max(0, Math.round(n * 10000) / 100));
+}
+
 /** Lists show the first ten characters (the date) of a server date-time text. */
 export function dateCut(text: string | null | undefined): string {
   return typeof text === 'string' ? text.slice(0, 10) : '';

@@ -28,7 +28,10 @@ export function startPush(services: Pick<Services, 'push' | 'storage'>): void {
   push.onCustomMessage(() => {});
 }
 
-/** The back key: the topmost pop-up first, then one screen; on a root screen the app goes to the background. */
+/**
+ * The back key: the topmost dialog or pop-up first (a dialog closes as a cancel), then one screen; on a
+ * root screen the app goes to the background.
+ */
 export function installBackKey(services: Pick<Services, 'nav' | 'device'>): void {
   services.device.onBackButton(() => {
     if (closeTopOverlay()) return;

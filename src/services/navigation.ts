@@ -55,6 +55,12 @@ export function withQuery(path: string, query: Record<string, string | number | 
 type Handler<A extends unknown[] = []> = (...args: A) => void;
 
 /** What the shell delivers to one screen: its route, its query and its four events. */
+/** A text button at the right of the title bar ("上传"). */
+export interface TitleAction {
+  text: string;
+  run: () => void;
+}
+
 export class PageContext {
   readonly loadHandlers: Handler<[Query]>[] = [];
   readonly showHandlers: Handler[] = [];
@@ -68,6 +74,8 @@ export class PageContext {
   private pendingShow = false;
   /** Set by the shell; the refresh indicator follows it. */
   refreshing = shallowReactive({ value: false });
+  /** The action the screen puts at the right of the shell's title bar (see useTitleAction). */
+  titleAction = shallowReactive<{ value: TitleAction | null }>({ value: null });
   private onError: ((err: unknown) => void) | null = null;
 
   constructor(

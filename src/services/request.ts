@@ -111,11 +111,20 @@ export function createServerClient(deps: RequestDeps): ServerClient {
     expiryPromptCount += 1;
     // A blocking loading indicator would swallow the tap on the dialog: the user could never get out.
     deps.ui.hideLoading();
-    await deps.ui.dialog({ title: '提示', content: '您登录已过期，请重新登录!', showCancel: false });
-    expiryPromptCount = 0;
+    try {
+      // However the dialog closes (its button, the back key), the session is over: a dismissed dialog
+      // counts as confirmed, or the user would stay on a dead screen with no later expiry raised.
+      await deps.ui.dialog({ title: '提示', content: '您登录已过期，请重新登录!', showCancel: false });
+    } catch {
+      // a dialog that failed to show ends the session all the same
+    }
     session += 1;
-    await deps.storage.remove('accessToken');
-    deps.toLogin();
+    try {
+      await deps.storage.remove('accessToken');
+    } finally {
+      expiryPromptCount = 0;
+      deps.toLogin();
+    }
   }
 
   const request: RequestFn = async <T>(options: RequestOptions): Promise<Envelope<T>> => {

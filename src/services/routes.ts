@@ -57,7 +57,7 @@ export const ROUTES: readonly RouteRecord[] = [
   { path: '/pages/ForgetPassword/ForgetPassword', title: '忘记密码' },
   { path: '/pages/work/EnterpriseInformation/EnterpriseInformation', title: '企业信息' },
   { path: '/pages/work/department/department', title: '部门' },
-  { path: '/pages/work/ProjectDetails/ProjectDetails', title: '项目详情', pullDownRefresh: true, ownBar: true, reachBottomDistance: 100 },
+  { path: '/pages/work/ProjectDetails/ProjectDetails', title: '项目详情', pullDownRefresh: true, reachBottomDistance: 100 },
   { path: '/pages/work/ProjectDetails/TaskDetails/TaskDetails', title: '任务详情' },
   { path: '/pages/work/ProjectDetails/TaskDetails/Details/Details', title: '任务详情' },
   { path: '/pages/work/ProjectDetails/ScheduleManagement/ScheduleManagement', title: '项目进度' },
@@ -86,8 +86,8 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#666666',
-  selectedColor: '#1A6EE6',
+  color: 'var(--color-text-2)',
+  selectedColor: 'var(--color-primary)',
   items: [
     { text: '消息', path: '/pages/index/index', icon: '/static/home.png', selectedIcon: '/static/home_hr.png' },
     { text: '工作', path: '/pages/work/work', icon: '/static/work.png', selectedIcon: '/static/work_hr.png' },

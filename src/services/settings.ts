@@ -60,6 +60,50 @@ export function isAllowedAddress(address: string): boolean {
   }
 }
 
+/**
+ * The configured agreement page an address names, or null: only the two configured pages are shown.
+ * Compared by origin and decoded path; an address that hides a "/" or ".." behind percent-encoding
+ * (once or several times over), carries a backslash, a query or a fragment is refused outright, since
+ * browsers and servers disagree on what such paths mean.
+ */
+export function agreementPage(settings: Pick<Settings, 'userAgreementUrl' | 'privacyAgreementUrl'>, address: string): string | null {
+  if (address === '' || /[\\\u0000-\u0020]/.test(address)) return null;
+  let text = address;
+  for (let round = 0; round < 4; round++) {
+    if (text.includes('..')) return null;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(text);
+    } catch {
+      return null;
+    }
+    if (decoded === text) break;
+    const slashes = (t: string) => (t.match(/[/\\]/g) ?? []).length;
+    if (slashes(decoded) !== slashes(text) || decoded.includes('..')) return null;
+    text = decoded;
+  }
+  let target: URL;
+  try {
+    target = new URL(address);
+  } catch {
+    return null;
+  }
+  if (target.search !== '' || target.hash !== '' || target.username !== '' || target.password !== '') return null;
+  for (const page of [settings.userAgreementUrl, settings.privacyAgreementUrl]) {
+    const wanted = new URL(page);
+    if (target.origin === wanted.origin && safeDecode(target.pathname) === safeDecode(wanted.pathname)) return page;
+  }
+  return null;
+}
+
+function safeDecode(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
+
 /** Problems that stop the app from starting: every server address must be safe to send a session over. */
 export function settingsProblems(settings: Settings): string[] {
   const named: [string, string][] = [

@@ -17,15 +17,16 @@ async function toWorkTab(p: PhonePage): Promise<Locator> {
   return work;
 }
 
-/** What the project page's styles decide: the bar title's size and the page's background. */
+/** What the project page's own styles decide: its tab strip held under the title bar, and the page's background. */
 async function projectLook(page: Page): Promise<string> {
   const project = screen(page, PROJECT);
-  await project.getByRole('tablist', { name: '项目栏目' }).waitFor();
-  const title = project.locator('.project-page').getByRole('heading', { name: '项目详情' });
-  return title.evaluate((el) => {
-    const css = getComputedStyle(el);
+  const strip = project.getByRole('tablist', { name: '项目栏目' });
+  await strip.waitFor();
+  await project.getByRole('heading', { name: '项目详情' }).waitFor();
+  return strip.evaluate((el) => {
+    const held = getComputedStyle(el.parentElement as Element);
     const root = getComputedStyle(el.closest('.project-page') as Element);
-    return `${css.fontSize} ${css.fontWeight} ${root.backgroundColor}`;
+    return `${held.position} ${held.zIndex} ${root.backgroundColor}`;
   });
 }
 
@@ -95,7 +96,7 @@ describe('a screen that failed to load', () => {
         await failureView(page).getByRole('button', { name: '重试' }).click();
         return projectLook(page);
       })();
-      expect(expected).toBe('17px 600 rgb(245, 246, 248)');
+      expect(expected).toBe('sticky 5 rgb(245, 246, 248)');
       await expect.poll(() => screen(page, PROJECT).getByText('XM-HJ0001-0001').isVisible()).toBe(true);
       expect(p.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     } finally {
@@ -115,7 +116,7 @@ describe('a screen that failed to load', () => {
       await page.unroute(code);
       await failureView(page).getByRole('button', { name: '返回' }).click();
       await work.getByRole('button', { name: PROJECT_NAME }).click();
-      expect(await projectLook(page)).toBe('17px 600 rgb(245, 246, 248)');
+      expect(await projectLook(page)).toBe('sticky 5 rgb(245, 246, 248)');
       await expect.poll(() => screen(page, PROJECT).getByText('XM-HJ0001-0001').isVisible()).toBe(true);
     } finally {
       await p.context.close();

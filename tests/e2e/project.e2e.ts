@@ -222,7 +222,7 @@ describe('work tab', () => {
     await work.getByRole('tab', { name: '企业管理' }).click();
     await expect.poll(() => work.getByText('创建/加入企业').isVisible()).toBe(true);
     await work.getByRole('button', { name: /创建企业/ }).click();
-    const dialog = work.getByRole('dialog');
+    const dialog = page.getByRole('dialog').filter({ hasText: '请前往PC端创建企业' });
     await expect.poll(() => dialog.getByText(/^请前往PC端创建企业~~ https:/).isVisible()).toBe(true);
     const portal = (await dialog.locator('.van-dialog__message').textContent())!.replace('请前往PC端创建企业~~ ', '');
     await dialog.getByRole('button', { name: '复制' }).click();

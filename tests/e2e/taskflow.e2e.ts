@@ -136,10 +136,15 @@ describe('answering, reviewing and following a task', () => {
     zhang.page.on('request', (r) => {
       if (r.url().includes('/objectstore/files/')) fetched.push(r.url());
     });
-    // The browser's viewer is a new view; a Word file it cannot show goes on to its downloads.
-    const [view] = await Promise.all([zhang.context.waitForEvent('page'), icon.tap()]);
+    // A Word file is never shown inside the app's own origin: a tap saves it, as a long press does.
+    const [tapped] = await Promise.all([zhang.page.waitForEvent('download'), icon.tap()]);
     expect(fetched.filter((u) => u.includes(key))).toHaveLength(1);
-    await view.close().catch(() => undefined);
+    expect(tapped.suggestedFilename()).toBe(kept.name);
+    expect(zhang.context.pages()).toHaveLength(1);
+    // Its notice blocks touches while it shows: the long press comes once it has gone.
+    const notice = zhang.page.getByText(`文件已保存：下载/${kept.name}`);
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    await expect.poll(() => notice.isVisible(), { timeout: 6000 }).toBe(false);
     await zhang.page.waitForTimeout(300); // past the guard that follows a tap
     const [saved] = await Promise.all([zhang.page.waitForEvent('download'), longPress(zhang.page, icon)]);
     expect(saved.suggestedFilename()).toBe(kept.name);

@@ -45,6 +45,8 @@ export function fakeServices(options: FakeOptions = {}) {
   let backHandler: (() => void) | null = null;
   let linkHandler: ((link: IncomingLink) => void) | null = null;
   const pickQueue: PickedFile[][] = [];
+  // Held dialogs, newest last: the back key dismisses the newest.
+  const openDialogs: ((answer: boolean) => void)[] = [];
   const push: PushService = {
     setDebugMode() {},
     init() {},
@@ -64,9 +66,10 @@ export function fakeServices(options: FakeOptions = {}) {
       dialog: (opts) => {
         rec.dialogs.push(opts);
         const answer = options.dialogAnswer ?? true;
-        return answer === 'hold' ? new Promise(() => {}) : Promise.resolve(answer);
+        return answer === 'hold' ? new Promise<boolean>((resolve) => openDialogs.push(resolve)) : Promise.resolve(answer);
       },
-      closeDialog: () => {},
+      // The back key closes the newest held dialog as cancelled.
+      closeDialog: () => openDialogs.pop()?.(false),
       showLoading: () => {
         rec.loading = true;
       },

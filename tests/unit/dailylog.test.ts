@@ -5,6 +5,7 @@ import { percentToFraction } from '@/services/dailylog';
 import { cascaderOptions } from '@/components/siteTreeOptions';
 import type { ConstructionSiteNode } from '@/services/wire';
 import { fakeServices, mountScreen, type Fake, type FakeOptions } from '../support/fakes';
+import { dailyRecord } from '../support/records';
 
 const LOG = '/pages/index/FillInTheLog/FillInTheLog';
 const ok = (result: unknown) => ({ status: 200, message: 'ok', result });
@@ -202,6 +203,52 @@ describe('daily log', () => {
     await s.submit();
     expect(fake.calls('POST', '/project/dailyrecord')).toHaveLength(2);
     expect(fake.toastTexts()).toEqual(['施工部位不属于该项目', '提交成功']);
+  });
+
+  const sentRecord = { constructionSiteId: 'S2', workDate: '2026-05-07', weather: '雪', subprojectProgress: 0.3, dailyRemark: '室外工程-雪-', createTime: '2026-05-07 09:30:00' };
+  it.each([
+    ['shows the record: nothing is sent again, the user is told', ok({ records: [dailyRecord({ sequenceNbr: 'R0' }), dailyRecord({ ...sentRecord, sequenceNbr: 'R9' })] }), 1, ['服务器连接中断', '上次提交已成功，无需重复提交'], true],
+    ['does not show it: it is sent again', ok({ records: [dailyRecord({ ...sentRecord, createTime: '2026-05-06 09:30:00' }), dailyRecord({ ...sentRecord, subprojectProgress: 0.31 })] }), 2, ['服务器连接中断', '提交成功'], true],
+    ['is refused: nothing is sent, the form stays', { status: 500, message: '施工部位不存在' }, 1, ['服务器连接中断', '施工部位不存在'], false],
+    ['gets no reply: nothing is sent, the form stays', 'drop', 1, ['服务器连接中断', '服务器连接中断'], false],
+  ] as const)('a send whose reply was lost keeps the form; the next "提交" looks at the site\'s records first, which %s', async (_name, lookup, posts, toasts, leaves) => {
+    let n = 0;
+    const fake = serve({ 'POST /project/dailyrecord': () => (n++ === 0 ? 'drop' : ok(null)), 'GET /project/dailyrecord/page': () => lookup });
+    const s = await open(fake, { fid: 'P1', fname: '滨江花园二期住宅工程' });
+    await s.pickSite('室外工程');
+    await s.pick('天气', '雪');
+    await s.wrapper.find('input[placeholder="请填写进度"]').setValue('30');
+    await s.submit();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.services.nav.top?.path).toBe(LOG);
+    expect(s.remark()).toBe('室外工程-雪-');
+    expect((s.wrapper.find('input[placeholder="请填写进度"]').element as HTMLInputElement).value).toBe('30');
+    expect(fake.calls('GET', '/project/dailyrecord/page')).toEqual([]);
+    await s.submit();
+    expect(fake.calls('GET', '/project/dailyrecord/page').map((r) => r.query.constructionSiteId)).toEqual(['S2']);
+    expect(fake.calls('POST', '/project/dailyrecord')).toHaveLength(posts);
+    expect(fake.toastTexts()).toEqual(toasts);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.services.nav.top?.path).toBe(leaves ? '/pages/index/index' : LOG);
+  });
+
+  it.each([
+    ['refused', { status: 500, message: '项目列表加载失败' }],
+    ['unanswered', 'drop'],
+  ] as const)('a %s project list is asked again when its picker opens empty, and not once it has loaded', async (_name, failure) => {
+    let n = 0;
+    const fake = serve({ 'GET /project/projectinfo/mobile/index': () => (n++ === 0 ? failure : ok(PROJECTS)) });
+    const s = await open(fake);
+    expect(fake.calls('GET', '/project/projectinfo/mobile/index')).toHaveLength(1);
+    await s.row('项目名称').trigger('click');
+    await flushPromises();
+    expect(fake.calls('GET', '/project/projectinfo/mobile/index')).toHaveLength(2);
+    expect(s.popups().at(-1)!.findAll('.van-picker-column__item').map((i) => i.text())).toEqual(PROJECTS.map((p) => p.projectName));
+    await s.popups().at(-1)!.find('.van-picker__cancel').trigger('click');
+    await flushPromises();
+    await s.row('项目名称').trigger('click');
+    await flushPromises();
+    expect(fake.calls('GET', '/project/projectinfo/mobile/index')).toHaveLength(2);
   });
 
   it('a refused project list or tree shows the message and leaves the pickers as they were', async () => {

@@ -324,7 +324,7 @@ describe('media upload', () => {
 });
 
 describe('contract details and folders', () => {
-  it('an unknown type leaves its row empty; an unknown file type gets the default icon; a tap opens the file', async () => {
+  it('an unknown type leaves its row empty; an unknown file type gets the default icon; a tap saves what the app does not show', async () => {
     const fake = fakeServices();
     const item = { sequenceNbr: 'C9', projectName: '滨江', constructionSiteName: '主体', contractTitle: '租赁', contracCode: 'HT-9', contractType: 'LEASE', files: [{ fileUrl: 'https://f.test/a.xlsx', fileType: 'xlsx', originalFilename: '报价.xlsx' }] };
     const { wrapper } = await mountScreen(ContractDetails, fake, '/pages/work/ProjectDetails/ContractDetails/ContractDetails', { item: JSON.stringify(item) });
@@ -333,7 +333,8 @@ describe('contract details and folders', () => {
     expect(wrapper.find('.att img').attributes('src')).toBe('/static/wu.png');
     await wrapper.find('button[aria-label="预览 报价.xlsx"]').trigger('click');
     await flushPromises();
-    expect(fake.rec.opened).toEqual(['tmp:https://f.test/a.xlsx']);
+    expect(fake.rec.opened).toEqual([]);
+    expect(fake.toastTexts()).toEqual(['文件已保存：/saved/a.xlsx']);
   });
 
   it.each([

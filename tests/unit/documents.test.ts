@@ -6,7 +6,7 @@ import AttachmentRow from '@/components/AttachmentRow.vue';
 import MediaEntryRow from '@/components/MediaEntryRow.vue';
 import { usePressGuard, type PressGuard } from '@/composables/usePressGuard';
 import { SERVICES, type Services } from '@/services/context';
-import { download, fileIcon, preview, savedFileName, type MediaItem } from '@/services/documents';
+import { download, fileIcon, preview, previewType, savedFileName, type MediaItem } from '@/services/documents';
 import { safeFileName } from '@/platform/safe-name';
 import { fakeServices, type Fake } from '../support/fakes';
 
@@ -26,7 +26,7 @@ function filesOf(fake: Fake, answer: { statusCode: number } | 'no-answer' = { st
     if (saveFails) throw new Error('disk full');
     return `/文档/${name}`;
   };
-  files.open = async (temp) => void log.push(`open ${temp}`);
+  files.open = async (temp, type) => void log.push(`open ${temp}${type.startsWith('application/pdf') ? '' : ` ${type}`}`);
   return log;
 }
 
@@ -110,6 +110,61 @@ describe('download and preview', () => {
   });
 });
 
+describe('documents never open as pages of the app', () => {
+  it.each([
+    ['a PDF by its address', 'https://h/f/a.pdf', undefined, 'application/pdf'],
+    ['a picture by its record type', 'https://h/f/k', 'jpg', 'image/jpeg'],
+    ['a picture by its name, any case', 'https://h/f/k', '现场.PNG', 'image/png'],
+    ['plain text', 'https://h/f/n.txt', 'txt', 'text/plain;charset=utf-8'],
+    ['HTML', 'https://h/f/page.html', undefined, null],
+    ['HTML behind a PDF-looking address, typed by the record', 'https://h/f/a.pdf', 'html', null],
+    ['SVG', 'https://h/f/logo.svg', 'svg', null],
+    ['XML', 'https://h/f/data.xml', undefined, null],
+    ['XHTML', 'https://h/f/x', 'a.xhtml', null],
+    ['an unknown type', 'https://h/f/1700000000000abc', undefined, null],
+    ['a Word file', 'https://h/f/a.docx', 'docx', null],
+  ])('%s → %s', (_name, url, hint, type) => {
+    expect(previewType(url, hint)).toBe(type);
+  });
+
+  it.each([
+    ['an HTML file is saved, not shown', 'https://h/f/page.html', 'html', ['download', 'save tmp/200 page.html']],
+    ['an SVG picture is saved, not shown', 'https://h/f/logo.svg', undefined, ['download', 'save tmp/200 logo.svg']],
+    ['a picture is shown as that picture type', 'https://h/f/k', '现场.png', ['download', 'open tmp/200 image/png']],
+    ['a PDF is shown', URL_PDF, 'pdf', ['download', 'open tmp/200']],
+  ])('preview: %s', async (_name, url, hint, steps) => {
+    const fake = fakeServices();
+    const log = filesOf(fake);
+    await preview(fake.services, url, 'FILE', hint);
+    expect(log.map((l) => (l.startsWith('download') ? 'download' : l))).toEqual(steps);
+  });
+
+  it.each([
+    ['javascript:alert(document.cookie)//a.pdf'],
+    ['data:text/html,<script>1</script>'],
+    ['file:///etc/passwd'],
+    ['blob:https://app.test/1234'],
+    ['http://files.example/a.pdf'],
+    ['ftp://files.example/a.pdf'],
+  ])('%s is neither fetched nor opened', async (url) => {
+    const fake = fakeServices();
+    const log = filesOf(fake);
+    await preview(fake.services, url, 'FILE', 'pdf');
+    await download(fake.services, url, 'FILE');
+    expect(log).toEqual([]);
+  });
+
+  it.each([['http://127.0.0.1:3001/objectstore/files/a.pdf'], ['http://localhost/a.pdf'], ['http://[::1]:8080/a.pdf'], ['https://files.example/a.pdf']])(
+    '%s is fetched',
+    async (url) => {
+      const fake = fakeServices();
+      const log = filesOf(fake);
+      await preview(fake.services, url);
+      expect(log.map((l) => l.split(' ')[0])).toEqual(['download', 'open']);
+    },
+  );
+});
+
 describe('saved file names never leave the save folder', () => {
   it.each([
     ['https://h/objectstore/files/k/%E4%BC%9A%E8%AE%AE%E7%BA%AA%E8%A6%81.txt', '会议纪要.txt'],
@@ -136,6 +191,13 @@ describe('saved file names never leave the save folder', () => {
     ['...', 'file'],
     ['', 'file'],
     ['a'.repeat(300), 'a'.repeat(120)],
+    ['a'.repeat(300) + '.pdf', 'a'.repeat(116) + '.pdf'],
+    ['报'.repeat(200) + '.docx', '报'.repeat(115) + '.docx'],
+    ['😀'.repeat(130) + '.txt', '😀'.repeat(116) + '.txt'],
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['a\u2066b\u2069\u200F\u061C.txt', 'ab.txt'],
+    ['tab\there\r\n\u0000\u007f\u0085.txt', 'tabhere.txt'],
+    ['\uFEFF\u200Bname.pdf', 'name.pdf'],
   ])('safeFileName(%s) → %s', (raw, name) => {
     expect(safeFileName(raw)).toBe(name);
   });
@@ -278,7 +340,7 @@ describe('media-library entry', () => {
     await row.find('button[aria-label="预览 现场照片.png"]').trigger('click');
     await row.find('button[aria-label="下载 现场照片.png"]').trigger('click');
     await flushPromises();
-    expect(log.filter((l) => !l.startsWith('download'))).toEqual(['open tmp/200', 'save tmp/200 k']);
+    expect(log.filter((l) => !l.startsWith('download'))).toEqual(['open tmp/200 image/png', 'save tmp/200 k']);
     // A file without an address shows the folder picture.
     const bare = mountWith(MediaEntryRow, { entry: { ...picture, fileUrl: '' } }, fake);
     expect(bare.find('.media__thumb img').attributes('src')).toBe('/static/wjj.png');

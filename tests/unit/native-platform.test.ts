@@ -127,7 +127,7 @@ describe('platform operations → plugin calls', () => {
       ],
     ],
     ['save into Documents', (p) => p.files.save(TEMP, 'plan.pdf'), [['fs.copy', { from: TEMP, to: 'plan.pdf', toDirectory: 'DOCUMENTS' }]]],
-    ['open with the system viewer', (p) => p.files.open(TEMP), [['opener.openFile', { path: TEMP }]]],
+    ['open with the system viewer, under the type given', (p) => p.files.open(TEMP, 'application/pdf'), [['opener.openFile', { path: TEMP, mimeType: 'application/pdf' }]]],
     ['launch picture hidden', (p) => p.ui.hideSplash(), [['splash.hide', undefined]]],
   ])('%s', async (_name, operation, expected) => {
     const phone = fakePhone();
@@ -204,7 +204,8 @@ describe('download outcomes', () => {
     const written = phone.calls.find(([name]) => name === 'fs.writeFile')?.[1] as { path: string; data: string };
     expect(written.data).toBe('<h1>Not Found</h1>');
     expect(phone.calls.filter(([name]) => name === 'opener.openFile')).toEqual([
-      ['opener.openFile', { path: `file:///cache/${written.path}` }],
+      // Opened under the type its name gives: an error page behind a PDF address is never shown as a page.
+      ['opener.openFile', { path: `file:///cache/${written.path}`, mimeType: 'application/pdf' }],
     ]);
     phone.calls.length = 0;
     await downloadDocument(services, 'https://files.test/gone.pdf');

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
+import PageHost from '@/shell/PageHost.vue';
+import { SERVICES, type Services } from '@/services/context';
 import { contractTypeCode, useProjectTabs, type Tab, type TabEvent } from '@/composables/useProjectTabs';
 import { usePaging } from '@/composables/usePaging';
 import { withQuery } from '@/services/navigation';
-import { fakeServices, mountScreen, type Fake, type Responder } from '../support/fakes';
+import { fakeServices, type Fake, type Responder } from '../support/fakes';
 
 type Req = Parameters<Responder>[0];
 
@@ -545,8 +547,17 @@ describe('project page', () => {
     const fake = fakeServices({ routes: { ...defaultRoutes(), ...routes } });
     fake.services.nav.switchTab('/pages/work/work');
     fake.services.nav.open(withQuery(PATH, query));
-    const { default: Screen } = await import('@/pages/work/ProjectDetails/ProjectDetails.vue');
-    const { wrapper, page } = await mountScreen(Screen, fake, PATH, query);
+    // Through the shell's page host: the title bar, its back arrow and the screen's "上传" are the shell's.
+    const page = fake.services.nav.top!;
+    // The shell loads the screen's chunk; have it compiled before the clock starts.
+    await import('@/pages/work/ProjectDetails/ProjectDetails.vue');
+    const wrapper = mount(PageHost, {
+      props: { page, active: true, canGoBack: true, onBack: () => fake.services.nav.back() },
+      global: { provide: { [SERVICES as symbol]: fake.services as Services } },
+      attachTo: document.body,
+    });
+    await vi.waitFor(() => expect(page.ready).toBe(true), { timeout: 5000 });
+    await flushPromises();
     const tab = async (label: string) => {
       await wrapper.findAll('[role="tab"]').find((b) => b.text() === label)!.trigger('click');
       await flushPromises();
@@ -634,7 +645,7 @@ describe('project page', () => {
   it('task rows open the project task screen with the record, 0 for created and 1 for received; coming back reloads from page 1', async () => {
     const created = { sequenceNbr: 'C1', taskName: '浇筑验收', taskDesc: '请于周五前完成', nickName: '张建国', userImage: '', createTime: '2026-03-02 10:00:00' };
     const received = { sequenceNbr: 'R1', taskName: '图纸会审', nickName: '李娜', createTime: '2026-03-04 10:00:00', taskCreationModel: { userImage: '', taskDesc: '会审意见' } };
-    const { fake, wrapper, page, tab, top } = await openPage({
+    const { fake, wrapper, tab, top } = await openPage({
       'GET /task/taskcreation/page': () => ({ status: 200, result: { records: [created], total: 1 } }),
       'GET /task/taskreceived/page': () => ({ status: 200, result: { records: [received], total: 1 } }),
     });
@@ -643,8 +654,9 @@ describe('project page', () => {
     expect(wrapper.text()).toContain('2026-03-02');
     await wrapper.find('.task-row').trigger('click');
     expect(top()).toEqual({ path: '/pages/work/ProjectDetails/TaskDetails/TaskDetails', query: { name: JSON.stringify(created), id: '0' } });
+    // Back on the project page: the page stack shows it again.
     fake.services.nav.back();
-    page.requestShow();
+    await Promise.resolve();
     await wrapper.vm.$nextTick();
     expect(wrapper.find('.task-row').exists()).toBe(false);
     await flushPromises();

@@ -140,7 +140,7 @@ describe('stand-in daily records', () => {
     expect(mine.createTime.slice(0, 10)).toBe(today());
     const res = await call<DailyRecord>('PUT', `/project/dailyrecord/${mine.sequenceNbr}`, {
       constructionSiteId: 'CS0002', dailyRemark: '改过的备注', projectId: 'PHJ002', subprojectProgress: 0.35, weather: '阴', workDate: '2001-01-01',
-    });
+    }, 'U1002');
     expect(res.status).toBe(200);
     expect(res.result).toMatchObject({
       constructionSiteId: decoration.sequenceNbr, projectId: 'PHJ001', workDate: mine.workDate, dailyRemark: '改过的备注', subprojectProgress: 0.35, weather: '阴',
@@ -149,9 +149,21 @@ describe('stand-in daily records', () => {
 
     const older = (await records(find((await tree('PHJ001')).result, '7-12层').sequenceNbr)).result.records[0];
     expect(older.createTime.slice(0, 10)).not.toBe(today());
-    const refused = await call('PUT', `/project/dailyrecord/${older.sequenceNbr}`, { ...older, dailyRemark: 'x' });
+    const refused = await call('PUT', `/project/dailyrecord/${older.sequenceNbr}`, { ...older, dailyRemark: 'x' }, 'U1001');
     expect(refused.status).not.toBe(200);
     expect(refused.message).toBe('只能修改当天填写的日志');
     expect(schedule(s.db).records.get(older.sequenceNbr)!.dailyRemark).toBe(older.dailyRemark);
+  });
+
+  it.each([
+    ['its author', 'U1002', 200, '修改成功'],
+    ['another member of the project', 'U1001', 500, '只能修改自己填写的日志'],
+  ])('a log of today is corrected only by its author: %s', async (_who, user, status, message) => {
+    const decoration = find((await tree('PHJ001')).result, '装饰装修');
+    const record = (await records(decoration.sequenceNbr)).result.records[0];
+    const before = schedule(s.db).records.get(record.sequenceNbr)!.dailyRemark;
+    const res = await call('PUT', `/project/dailyrecord/${record.sequenceNbr}`, { ...record, dailyRemark: `${user} 改的` }, user);
+    expect([res.status, res.message]).toEqual([status, message]);
+    expect(schedule(s.db).records.get(record.sequenceNbr)!.dailyRemark).toBe(status === 200 ? `${user} 改的` : before);
   });
 });

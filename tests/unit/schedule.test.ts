@@ -254,6 +254,31 @@ describe('daily record detail', () => {
     expect(fake.services.nav.top?.path).toBe('/pages/index/index');
   });
 
+  it.each([
+    ['already carries the correction: nothing is sent again', { subprojectProgress: 0.55 }, 1],
+    ['does not carry it yet: it is sent again', { subprojectProgress: 0.3 }, 2],
+  ])('a correction whose reply was lost: the next "提交" looks at the site\'s records first; the record %s', async (_name, now, puts) => {
+    let n = 0;
+    const fake = fakeServices({
+      routes: {
+        'PUT /project/dailyrecord/R1': () => (n++ === 0 ? 'drop' : ok(null)),
+        'GET /project/dailyrecord/page': ok({ records: [dailyRecord({ sequenceNbr: 'R2', subprojectProgress: 0.55 }), dailyRecord(now)] }),
+      },
+    });
+    const d = await openDetail(fake, screens[1], dailyRecord());
+    await d.input().setValue('55');
+    await d.submit()!.trigger('click');
+    await flushPromises();
+    expect((d.input().element as HTMLInputElement).value).toBe('55');
+    await d.submit()!.trigger('click');
+    await flushPromises();
+    expect(fake.calls('GET', '/project/dailyrecord/page').map((r) => r.query.constructionSiteId)).toEqual(['S1']);
+    expect(fake.calls('PUT', '/project/dailyrecord/R1')).toHaveLength(puts);
+    expect(fake.toastTexts()).toEqual(['服务器连接中断', '修改成功']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.services.nav.top?.path).toBe('/pages/index/index');
+  });
+
   it('a refused update shows the message, keeps the edits and can be sent again', async () => {
     let n = 0;
     const fake = fakeServices({ routes: { 'PUT /project/dailyrecord/R1': () => (n++ === 0 ? { status: 500, message: '只能修改当天填写的日志' } : ok(null)) } });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { fakeServices } from '../support/fakes';
+import { installBackKey } from '@/services/launch';
 
 const EXPIRED = { title: '提示', content: '您登录已过期，请重新登录!', showCancel: false };
 
@@ -61,6 +62,32 @@ describe('an expired session', () => {
     const fresh = await f.services.request({ url: '/fresh' });
     expect(fresh.status).toBe(200);
     expect(f.rec.requests.at(-1)?.headers.token).toBe('new-token');
+    void f.services.request({ url: '/expired' });
+    await flushPromises();
+    expect(f.rec.dialogs).toHaveLength(2);
+  });
+
+  it.each([
+    ['its button', 'confirm'],
+    ['the back key', 'back'],
+    ['a close without a button', 'dismissed'],
+  ] as const)('closing the dialog by %s ends the session, and a later expiry raises the dialog again', async (_how, how) => {
+    const f = fakeServices({ dialogAnswer: how === 'confirm' ? true : 'hold', storage: { accessToken: 'old', launchFlag: 'true' }, routes: { 'GET /expired': { status: 401 } } });
+    installBackKey(f.services);
+    const nav = f.services.nav;
+    nav.relaunch('/pages/index/index');
+    nav.open('agency/agency');
+    void f.services.request({ url: '/expired' });
+    await flushPromises();
+    expect(f.rec.dialogs).toEqual([EXPIRED]);
+    if (how === 'back') f.pressBack();
+    if (how === 'dismissed') f.platform.ui.closeDialog?.();
+    await flushPromises();
+    expect(f.kv.has('accessToken')).toBe(false);
+    expect(nav.entries.map((e) => e.path)).toEqual(['/pages/Login/Login']);
+    // The back key closed the dialog only: it did not also pop a screen or leave the app.
+    expect(f.rec.background).toBe(0);
+    await f.services.storage.set('accessToken', 'new');
     void f.services.request({ url: '/expired' });
     await flushPromises();
     expect(f.rec.dialogs).toHaveLength(2);

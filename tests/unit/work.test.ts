@@ -151,41 +151,33 @@ describe('work tab', () => {
     expect(top(fake)).toEqual({ path: '/pages/work/JoinThEnterprise/JoinThEnterprise', query: {} });
   });
 
-  it('"创建企业" opens the portal dialog; "复制" copies the address alone and closes it; cancel closes it', async () => {
-    const { fake, wrapper, button } = await open({ status: 200, result: [] }, { status: 200, result: null });
-    await button('企业管理').trigger('click');
-    await flushPromises();
-    const dialog = () => wrapper.find('.van-dialog');
-    const visible = () => dialog().exists() && (dialog().element as HTMLElement).style.display !== 'none';
-    expect(visible()).toBe(false);
-    await button('创建企业').trigger('click');
-    expect(visible()).toBe(true);
+  it.each([
+    ['"复制" copies the address alone and says so', [true], 1, 1, ['复制成功']],
+    ['"取消" copies nothing', [false], 1, 0, []],
+    ['a refused clipboard brings the dialog back, and "取消" then ends it', ['refuse', false], 2, 0, []],
+  ] as const)('"创建企业" opens the portal dialog: %s', async (_name, answers, dialogs, copies, toasts) => {
+    const { fake, button } = await open({ status: 200, result: [] }, { status: 200, result: null });
     const portal = fake.services.settings.portalUrl;
-    expect(dialog().text()).toContain(`请前往PC端创建企业~~ ${portal}`);
-    await dialog().findAll('button').find((b) => b.text() === '复制')!.trigger('click');
-    await flushPromises();
-    expect(fake.rec.copied).toEqual([portal]);
-    expect(fake.toastTexts()).toEqual(['复制成功']);
-    expect(visible()).toBe(false);
-
-    await button('创建企业').trigger('click');
-    await dialog().findAll('button').find((b) => b.text() === '取消')!.trigger('click');
-    await flushPromises();
-    expect(visible()).toBe(false);
-    expect(fake.rec.copied).toEqual([portal]);
-  });
-
-  it('the dialog stays open when the clipboard refuses', async () => {
-    const { fake, wrapper, button } = await open({ status: 200, result: [] }, { status: 200, result: null });
-    fake.services.device.copy = async () => {
-      throw new Error('denied');
+    const queue = [...answers];
+    fake.services.ui.dialog = async (options) => {
+      fake.rec.dialogs.push(options);
+      const answer = queue.shift();
+      if (answer === 'refuse') {
+        fake.services.device.copy = async () => {
+          throw new Error('denied');
+        };
+        return true;
+      }
+      fake.services.device.copy = async (t) => void fake.rec.copied.push(t);
+      return answer ?? false;
     };
     await button('企业管理').trigger('click');
     await flushPromises();
     await button('创建企业').trigger('click');
-    await wrapper.findAll('.van-dialog button').find((b) => b.text() === '复制')!.trigger('click');
     await flushPromises();
-    expect((wrapper.find('.van-dialog').element as HTMLElement).style.display).not.toBe('none');
+    expect(fake.rec.dialogs).toEqual(Array(dialogs).fill({ title: '', content: `请前往PC端创建企业~~ ${portal}`, confirmText: '复制', cancelText: '取消' }));
+    expect(fake.rec.copied).toEqual(Array(copies).fill(portal));
+    expect(fake.toastTexts()).toEqual(toasts);
   });
 
   it('a refused enterprise load keeps what the view showed', async () => {

@@ -187,9 +187,9 @@ export function createNativeFiles(plugins: FilePlugins = PLUGINS): FilesService 
       const { uri } = await fs.copy({ from: tempPath, to: target, toDirectory: Directory.Documents });
       return readablePath(plugins.platform(), uri, target);
     },
-    async open(tempPath) {
+    async open(tempPath, mimeType) {
       if (tempPath === '') throw new Error('no such temporary file');
-      await opener.openFile({ path: tempPath });
+      await opener.openFile({ path: tempPath, mimeType });
     },
   };
 }

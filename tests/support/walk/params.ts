@@ -54,6 +54,19 @@ function leaves(nodes: unknown, out: Record<string, unknown>[] = []): Record<str
   return out;
 }
 
+/**
+ * A stored file's address as the lane's own stand-in serves it: the data was read from another one,
+ * and the app's content policy lets pictures come from its own origin only.
+ */
+function onBase(address: string, base: string): string {
+  try {
+    const url = new URL(address);
+    return base + url.pathname + url.search;
+  } catch {
+    return address;
+  }
+}
+
 /** Today on this machine, as the stand-in writes dates. */
 function localToday(): string {
   const d = new Date();
@@ -156,10 +169,10 @@ export const ROUTE_PARAMS: Record<string, RouteParams> = {
   '/pages/me/set/UserAgreement/UserAgreement': { plausible: (_d, base) => [{ url: `${base}/agreements/userAgreement.html` }] },
   '/pages/work/EnterpriseInformation/EnterpriseInformation': {
     ids: ['name'],
-    plausible: (d) =>
+    plausible: (d, base) =>
       some(d.enterprise, (e) => ({
         id: text(e.organizationCode),
-        img: text(e.logoImage),
+        img: onBase(text(e.logoImage), base),
         name: text(e.companyName),
         email: text(e.email),
         corporation: text(e.corporation),
