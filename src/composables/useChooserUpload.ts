@@ -8,10 +8,11 @@
  *
  * State (reactive, read it as upload.files etc.):
  *  - files    uploaded-file records of the uploads that succeeded, in the order of success;
- *  - chosen   chosen files by name (state, progress, the store's reply once it answered);
+ *  - chosen   chosen files by their own id (name, state, progress, the store's reply once it answered);
+ *             two files of one name are two entries, each with its own state, retry and removal;
  *  - option   the upload settings handed to the chooser by the last token;
  *  - busy     true while a chosen file waits for its upload or is still going up.
- * Actions: pick() (opens the device's file picker), clear(name), retry(name) (a failed file again, alone,
+ * Actions: pick() (opens the device's file picker), clear(id), retry(id) (a failed file again, alone,
  * under a fresh token and key).
  * Each change of the chosen files fetches fresh upload settings (a token and a key), then uploads.
  * Timers and uploads end with the screen.
@@ -41,6 +42,8 @@ export function useChooserUpload(options: ChooserUploadOptions = {}) {
   const files = ref<UploadedFile[]>([]);
   const chosen = ref<Record<string, ChooserEntry>>({});
   const option = ref<UploadOption | null>(null);
+  /** Which chosen file each record in `files` came from, by the record's (unique) key. */
+  const sourceOf = new Map<string, string>();
 
   const timers = useTimers();
   let disposed = false;
@@ -65,49 +68,51 @@ export function useChooserUpload(options: ChooserUploadOptions = {}) {
   function onProgress(event: ChooserProgress) {
     if (event.responseText === undefined) {
       // Progress alone only refreshes the list.
-      chosen.value = { ...chosen.value, [event.name]: { ...event } };
+      chosen.value = { ...chosen.value, [event.id]: { ...event } };
       return;
     }
     const reply = parseStoreReply(event.responseText);
     const entry: ChooserEntry = { ...event, responseText: reply };
     if (event.type === 'success' && reply) {
       const record = uploadedFile(reply.key, event.name, event.size, unit);
+      sourceOf.set(record.filename, event.id);
       files.value = [...files.value, record];
     } else if (event.type === 'success') {
       // Stored, but the answer names no key: nothing can be submitted for it.
       entry.type = 'fail';
     }
-    chosen.value = { ...chosen.value, [event.name]: entry };
+    chosen.value = { ...chosen.value, [event.id]: entry };
   }
 
-  function clear(fileName: string) {
-    files.value = files.value.filter((f) => f.originalFilename !== fileName);
+  /** Drops one chosen file and the record of its upload; other files of the same name stay. */
+  function clear(id: string) {
+    files.value = files.value.filter((f) => sourceOf.get(f.filename) !== id);
     const rest = { ...chosen.value };
-    delete rest[fileName];
+    delete rest[id];
     chosen.value = rest;
-    chooser.clear(fileName);
+    chooser.clear(id);
   }
 
   /**
    * Tries a failed file again: a fresh token, a new key, that file alone. Its record joins `files`
    * only when the store has it.
    */
-  async function retry(fileName: string) {
-    const entry = chosen.value[fileName];
+  async function retry(id: string) {
+    const entry = chosen.value[id];
     if (!entry || entry.type !== 'fail') return;
     const mark = (type: ChooserEntry['type']) => {
-      const current = chosen.value[fileName];
-      if (current) chosen.value = { ...chosen.value, [fileName]: { ...current, type } };
+      const current = chosen.value[id];
+      if (current) chosen.value = { ...chosen.value, [id]: { ...current, type } };
     };
     mark('ready');
     const token = await requestUploadToken(request);
-    if (disposed || chosen.value[fileName]?.type !== 'ready') return;
+    if (disposed || chosen.value[id]?.type !== 'ready') return;
     if (token === null) {
       mark('fail');
       return;
     }
     const fresh: UploadOption = { url: settings.uploadUrl, name: 'file', formData: { key: objectKey(), token } };
-    if (!chooser.retry(fileName, fresh)) mark('fail');
+    if (!chooser.retry(id, fresh)) mark('fail');
   }
 
   async function pick() {

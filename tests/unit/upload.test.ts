@@ -280,24 +280,44 @@ describe('chooser upload', () => {
     expect(line('refused.pdf')!.text()).toContain('上传失败');
   });
 
-  it('removing a name removes every record of it, and a removed upload in flight adds nothing later', async () => {
-    const fake = fakeServices({ routes: { [TOKEN]: ok('t') } });
-    const { choose, upload, wrapper, line } = await mountChooser(fake, 'bytes');
-    await choose(pickedFile('报告.pdf', 2048));
+  it('two chosen files of one name are two lines, each with its own state, record, retry and removal', async () => {
+    let n = 0;
+    const fake = fakeServices({ routes: { [TOKEN]: () => ok(`tok-${++n}`) } });
+    const { choose, upload, wrapper } = await mountChooser(fake, 'bytes');
+    const rows = () => wrapper.findAll('li').filter((li) => li.find('.chooser__name').text() === 'image.jpg');
+    await choose(pickedFile('image.jpg', 2048));
     await vi.advanceTimersByTimeAsync(500);
-    xhr.sent[0].stored();
-    // The same name chosen again replaces the entry; its upload makes a second record.
-    await choose(pickedFile('报告.pdf', 4096), pickedFile('other.txt', 1));
+    xhr.sent[0].fail();
+    await flushPromises();
+    // Another camera picture of the same name: the failed one and its "重试" stay.
+    await choose(pickedFile('image.jpg', 4096), pickedFile('other.txt', 1));
     await vi.advanceTimersByTimeAsync(500);
+    expect(xhr.sent.map((x) => x.fileName())).toEqual(['image.jpg', 'image.jpg', 'other.txt']);
     xhr.sent[1].stored();
     await flushPromises();
-    expect(upload().files.map((f) => [f.originalFilename, f.fileLength])).toEqual([
-      ['报告.pdf', 2048],
-      ['报告.pdf', 4096],
+    expect(rows().map((r) => r.find('.chooser__state').text())).toEqual(['上传失败', '已上传']);
+    expect(rows()[0].find('button[aria-label="重试 image.jpg"]').exists()).toBe(true);
+    expect(rows()[1].find('button[aria-label="重试 image.jpg"]').exists()).toBe(false);
+
+    await rows()[0].find('button[aria-label="重试 image.jpg"]').trigger('click');
+    await flushPromises();
+    const again = xhr.sent[3];
+    expect([again.fileName(), again.field('token')]).toEqual(['image.jpg', 'tok-3']);
+    again.progress(1024, 2048);
+    await flushPromises();
+    expect(rows()[0].find('[role="progressbar"]').attributes('aria-valuenow')).toBe('50');
+    expect(rows()[1].find('[role="progressbar"]').exists()).toBe(false);
+    again.stored();
+    await flushPromises();
+    expect(upload().files).toEqual([
+      { filename: xhr.sent[1].field('key'), originalFilename: 'image.jpg', fileLength: 4096 },
+      { filename: again.field('key'), originalFilename: 'image.jpg', fileLength: 2048 },
     ]);
-    await wrapper.find('button[aria-label="删除 报告.pdf"]').trigger('click');
-    expect(upload().files).toEqual([]);
-    expect(line('报告.pdf')).toBeUndefined();
+
+    // Removing one line drops that file's record alone.
+    await rows()[1].find('button[aria-label="删除 image.jpg"]').trigger('click');
+    expect(upload().files).toEqual([{ filename: again.field('key'), originalFilename: 'image.jpg', fileLength: 2048 }]);
+    expect(rows().map((r) => r.find('.chooser__state').text())).toEqual(['已上传']);
 
     const inFlight = xhr.sent[2];
     expect(inFlight.fileName()).toBe('other.txt');
@@ -305,8 +325,8 @@ describe('chooser upload', () => {
     expect(inFlight.aborted).toBe(true);
     inFlight.stored();
     await flushPromises();
-    expect(upload().files).toEqual([]);
-    expect(wrapper.findAll('li')).toHaveLength(0);
+    expect(upload().files.map((f) => f.originalFilename)).toEqual(['image.jpg']);
+    expect(wrapper.findAll('li')).toHaveLength(1);
   });
 
   it('a failed file is tried again alone, under a fresh token and a new key; its record joins only on success', async () => {

@@ -1,6 +1,7 @@
 /**
- * The engine behind the file chooser-uploader: it keeps chosen files by name and sends them only when
- * told to (see composables/useChooserUpload.ts for the screen-side state).
+ * The engine behind the file chooser-uploader: it keeps each chosen file under an id of its own (two
+ * files may well share a name, e.g. camera pictures) and sends them only when told to (see
+ * composables/useChooserUpload.ts for the screen-side state).
  */
 import type { PickedFile } from '@/platform/types';
 import { objectKey } from './keys';
@@ -10,6 +11,8 @@ export type ChooserState = 'ready' | 'uploading' | 'success' | 'fail';
 
 /** What the chooser reports about one file. */
 export interface ChooserProgress {
+  /** The chosen file's own id, unique within its chooser. */
+  id: string;
   name: string;
   size: number;
   type: ChooserState;
@@ -19,8 +22,9 @@ export interface ChooserProgress {
   responseText?: string;
 }
 
-/** An entry of the chooser's map (file name → entry), as the screens keep it. */
+/** An entry of the chooser's map (file id → entry), as the screens keep it. */
 export interface ChooserEntry {
+  id: string;
   name: string;
   size: number;
   type: ChooserState;
@@ -42,15 +46,15 @@ export interface ChooserHooks {
 }
 
 export interface Chooser {
-  /** Adds picked files (a name already present is replaced) and reports the whole map. */
+  /** Adds picked files, each as an entry of its own, and reports the whole map. */
   add(files: PickedFile[]): void;
   setOption(option: UploadOption): void;
   /** Sends every file not yet sent, with the current option. */
   upload(): void;
-  /** Sends the named file again, alone, with `option` (a fresh token and key); only a failed file. */
-  retry(name: string, option: UploadOption): boolean;
-  /** Drops the named file, stopping its upload if it is under way. */
-  clear(name: string): void;
+  /** Sends the file of `id` again, alone, with `option` (a fresh token and key); only a failed file. */
+  retry(id: string, option: UploadOption): boolean;
+  /** Drops the file of `id`, stopping its upload if it is under way. */
+  clear(id: string): void;
   /** Stops everything: the screen is gone. */
   dispose(): void;
 }
@@ -70,20 +74,21 @@ export function createChooser(
   const post = options.post ?? postToStore;
   const newKey = options.newKey ?? (() => objectKey());
   const usedKeys = new Set<string>();
+  let lastId = 0;
   let option: UploadOption | null = null;
 
   const snapshot = (): Record<string, ChooserEntry> => {
     const map: Record<string, ChooserEntry> = {};
-    for (const [name, e] of entries) map[name] = { name, size: e.file.size, type: e.type, progress: e.progress };
+    for (const [id, e] of entries) map[id] = { id, name: e.file.name, size: e.file.size, type: e.type, progress: e.progress };
     return map;
   };
-  const report = (name: string, e: EngineEntry, responseText?: string) => {
-    const event: ChooserProgress = { name, size: e.file.size, type: e.type, progress: e.progress };
+  const report = (id: string, e: EngineEntry, responseText?: string) => {
+    const event: ChooserProgress = { id, name: e.file.name, size: e.file.size, type: e.type, progress: e.progress };
     if (responseText !== undefined) event.responseText = responseText;
     hooks.onProgress(event);
   };
 
-  function send(name: string, entry: EngineEntry, target: UploadOption) {
+  function send(id: string, entry: EngineEntry, target: UploadOption) {
     // One change hands over one key; every further file of it gets a key of its own.
     let key = target.formData.key;
     if (usedKeys.has(key)) key = newKey();
@@ -98,28 +103,28 @@ export function createChooser(
       fileName: entry.file.name,
       timeoutMs: options.timeoutMs,
       onProgress(loaded, total) {
-        if (entries.get(name) !== entry || entry.type !== 'uploading') return;
+        if (entries.get(id) !== entry || entry.type !== 'uploading') return;
         const next = total > 0 ? Math.min(99, Math.floor((loaded / total) * 100)) : 0;
         if (next === entry.progress) return;
         entry.progress = next;
-        report(name, entry);
+        report(id, entry);
       },
     });
     entry.handle = handle;
-    report(name, entry);
+    report(id, entry);
     handle.done.then(
       (answer) => {
-        if (entries.get(name) !== entry) return;
+        if (entries.get(id) !== entry) return;
         entry.handle = undefined;
         entry.type = answer.httpStatus >= 200 && answer.httpStatus < 300 ? 'success' : 'fail';
         entry.progress = entry.type === 'success' ? 100 : entry.progress;
-        report(name, entry, answer.responseText);
+        report(id, entry, answer.responseText);
       },
       () => {
-        if (entries.get(name) !== entry) return;
+        if (entries.get(id) !== entry) return;
         entry.handle = undefined;
         entry.type = 'fail';
-        report(name, entry);
+        report(id, entry);
       },
     );
   }
@@ -127,11 +132,7 @@ export function createChooser(
   return {
     add(files) {
       if (files.length === 0) return;
-      for (const file of files) {
-        entries.get(file.name)?.handle?.abort();
-        entries.delete(file.name);
-        entries.set(file.name, { file, type: 'ready', progress: 0 });
-      }
+      for (const file of files) entries.set(`file-${++lastId}`, { file, type: 'ready', progress: 0 });
       hooks.onChange(snapshot());
     },
     setOption(next) {
@@ -140,18 +141,18 @@ export function createChooser(
     upload() {
       const target = option;
       if (!target) return;
-      for (const [name, entry] of entries) if (entry.type === 'ready') send(name, entry, target);
+      for (const [id, entry] of entries) if (entry.type === 'ready') send(id, entry, target);
     },
-    retry(name, target) {
-      const entry = entries.get(name);
+    retry(id, target) {
+      const entry = entries.get(id);
       if (!entry || entry.type !== 'fail') return false;
-      send(name, entry, target);
+      send(id, entry, target);
       return true;
     },
-    clear(name) {
-      const entry = entries.get(name);
+    clear(id) {
+      const entry = entries.get(id);
       if (!entry) return;
-      entries.delete(name);
+      entries.delete(id);
       entry.handle?.abort();
     },
     dispose() {
