@@ -392,35 +392,53 @@ describe('promotion code', () => {
     expect(QR_OPTIONS).toMatchObject({ width: 150, margin: 0, errorCorrectionLevel: 'H', color: { dark: '#000000', light: '#ffffff' } });
   });
 
-  it('copies the placeholder before the reply and the code after it, saying "复制成功"', async () => {
+  it('nothing is offered for copying before the code arrives; then the code is copied, saying "复制成功"', async () => {
     const reply = held(ok('k3m9x2p7q'));
     const fake = fakeServices({ routes: { 'GET /personalcenter/promo/code': reply.responder } });
     const { wrapper } = await mountScreen(PromotionCode, fake, '/pages/me/PromotionCode/PromotionCode');
     const copy = () => wrapper.find('button[aria-label="复制推广码"]').trigger('click');
-    expect(wrapper.find('canvas').isVisible()).toBe(false);
-    await copy();
-    await flushPromises();
+    expect(wrapper.find('[aria-busy="true"]').exists()).toBe(true);
+    expect(wrapper.find('button[aria-label="复制推广码"]').exists()).toBe(false);
+    expect(wrapper.text()).not.toMatch(/推广码：\S/);
     reply.release();
     await flushPromises();
     expect(wrapper.text()).toContain('推广码：k3m9x2p7q');
     await copy();
     await flushPromises();
-    expect(fake.rec.copied).toEqual(['000000000', 'k3m9x2p7q']);
-    expect(fake.toastTexts()).toEqual(['复制成功', '复制成功']);
+    expect(fake.rec.copied).toEqual(['k3m9x2p7q']);
+    expect(fake.toastTexts()).toEqual(['复制成功']);
     wrapper.unmount();
   });
 
-  it('a refused code keeps the placeholder and no QR code; a refused clipboard says so', async () => {
-    const fake = fakeServices({ routes: { 'GET /personalcenter/promo/code': refused('暂无推广码') } });
+  it.each([
+    ['a refusal', () => refused('暂无推广码'), '暂无推广码'],
+    ['no reply', () => Promise.reject(new Error('offline')), '网络连接失败，请稍后重试'],
+  ])('%s shows the failure with "重试" and no code to copy; the retry brings the code', async (_case, failure, message) => {
+    let fail = true;
+    const fake = fakeServices({ routes: { 'GET /personalcenter/promo/code': () => (fail ? failure() : ok('k3m9x2p7q')) } });
+    const { wrapper } = await mountScreen(PromotionCode, fake, '/pages/me/PromotionCode/PromotionCode');
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').text()).toContain(message);
+    expect(wrapper.text()).not.toContain('000000000');
+    expect(wrapper.find('button[aria-label="复制推广码"]').exists()).toBe(false);
+    expect(fake.rec.copied).toEqual([]);
+    fail = false;
+    await wrapper.findAll('button').find((b) => b.text() === '重试')!.trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).toContain('推广码：k3m9x2p7q');
+    wrapper.unmount();
+  });
+
+  it('a refused clipboard says so', async () => {
+    const fake = fakeServices({ routes: { 'GET /personalcenter/promo/code': ok('k3m9x2p7q') } });
     fake.services.device.copy = async () => {
       throw new Error('denied');
     };
     const { wrapper } = await mountScreen(PromotionCode, fake, '/pages/me/PromotionCode/PromotionCode');
-    expect(wrapper.text()).toContain('推广码：000000000');
-    expect(wrapper.find('canvas').isVisible()).toBe(false);
+    await flushPromises();
     await wrapper.find('button[aria-label="复制推广码"]').trigger('click');
     await flushPromises();
-    expect(fake.toastTexts()).toEqual(['暂无推广码', '复制失败，请长按推广码手动复制']);
+    expect(fake.toastTexts()).toEqual(['复制失败，请长按推广码手动复制']);
     wrapper.unmount();
   });
 });
