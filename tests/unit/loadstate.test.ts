@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { useLoadState, NO_REPLY_TEXT, type LoadPhase } from '@/composables/useLoadState';
@@ -42,6 +42,31 @@ function host(load: () => Promise<Envelope<string[]>>, seen: { phase?: () => Loa
 }
 
 describe('the four states of a loading screen', () => {
+  it('a slow answer: after 8 s of skeleton a calm hint, gone with the answer and back only after 8 s more', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = scripted<string[]>();
+      const screen = host(s.load);
+      const hint = () => screen.text().includes('加载较慢，请稍候…');
+      await vi.advanceTimersByTimeAsync(7999);
+      expect(hint()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(hint()).toBe(true);
+      expect(screen.find('[aria-busy="true"] [role="status"]').exists()).toBe(true);
+      await s.answer(refused('超时'));
+      expect(hint()).toBe(false);
+      await screen.find('button').trigger('click');
+      expect(screen.find('[aria-busy="true"]').exists()).toBe(true);
+      await vi.advanceTimersByTimeAsync(7000);
+      expect(hint()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(hint()).toBe(true);
+      screen.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<[string, Envelope<string[]> | Error | null, LoadPhase, string[]]>([
     ['no answer yet: the skeleton', null, 'loading', ['[aria-busy="true"]']],
     ['rows: the rows', ok(['一号楼', '二号楼']), 'loaded', ['li']],
