@@ -87,7 +87,19 @@ function createWebDevice(): DeviceService {
       }
     },
     async openExternal(url) {
-      return window.open(webAddress(url, window.location.href), '_blank', 'noopener') !== null;
+      const address = webAddress(url, window.location.href);
+      // Opened blank first: "noopener" would hide whether a tab opened at all (the browser then
+      // answers null either way), so the new tab is cut from this page by hand before it leaves.
+      const tab = window.open('about:blank', '_blank');
+      if (!tab) return false;
+      try {
+        tab.opener = null;
+        tab.location.replace(address);
+      } catch {
+        tab.close();
+        return false;
+      }
+      return true;
     },
   };
 }

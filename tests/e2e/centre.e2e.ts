@@ -101,6 +101,33 @@ describe('me tab and settings', () => {
   });
 });
 
+describe('contact us on the web', () => {
+  const CHAT = /^https:\/\/chat\.orvanta\.example\//;
+
+  it('opens the chat link in a new tab and says nothing more', async () => {
+    await withPhone(async (p) => {
+      await p.context.route(CHAT, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>chat</title>' }));
+      const me = await meTab(p);
+      const [tab] = await Promise.all([p.context.waitForEvent('page'), me.getByText('联系我们').click()]);
+      await tab.waitForURL(CHAT);
+      expect(await tab.evaluate(() => window.opener)).toBeNull();
+      expect(await p.page.getByText('无法打开聊天应用，请确认已安装后再试').count()).toBe(0);
+    });
+  });
+
+  it('a blocked tab is told, and leaves no blank tab behind', async () => {
+    await withPhone(async (p) => {
+      await p.page.addInitScript(() => {
+        window.open = () => null;
+      });
+      const me = await meTab(p);
+      await me.getByText('联系我们').click();
+      await expect.poll(() => p.page.getByText('无法打开聊天应用，请确认已安装后再试').isVisible()).toBe(true);
+      expect(p.context.pages()).toHaveLength(1);
+    });
+  });
+});
+
 describe('notices', () => {
   it('reading a notice clears its dot after coming back; "全部已读" marks the loaded notices only', async () => {
     await withPhone(async (p) => {
