@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { phone, screen, signIn } from '../support/e2e';
 import { appForFile } from '../support/app';
-import { swipeLeft } from '../support/touch';
+import { hitArea, swipeLeft } from '../support/touch';
 
 const app = appForFile();
 
@@ -83,5 +83,45 @@ describe('starting and signing in', () => {
     await login.waitFor({ state: 'visible' });
     expect(p.errors).toEqual([]);
     await p.context.close();
+  });
+});
+
+describe('small controls are still a finger wide', () => {
+  it('code buttons, the agreement links and "申请注册" take a tap 44 px around their centre, drawn as before', async () => {
+    const p = await phone(app);
+    const { page } = p;
+    // Links inside a sentence are checked for height: their width is the text's, next to other words.
+    const big = async (target: ReturnType<typeof page.getByRole>, inSentence = false) => {
+      await target.waitFor({ state: 'visible' });
+      const area = await hitArea(target);
+      const name = await target.innerText();
+      expect(area.height, name).toBeGreaterThanOrEqual(44);
+      if (!inSentence) expect(area.width, name).toBeGreaterThanOrEqual(44);
+      return area.drawnHeight;
+    };
+    try {
+      await signIn(p, app);
+      await page.goto(`${app.url}/#/pages/me/personal/modifyPhone/modifyPhone?phone=13800000001&id=U1001`);
+      const change = screen(page, '/pages/me/personal/modifyPhone/modifyPhone');
+      await big(change.getByRole('button', { name: /验证码/ }));
+
+      await page.evaluate(() => localStorage.removeItem('accessToken'));
+      await page.goto(app.url);
+      const login = screen(page, '/pages/Login/Login');
+      // The outlined code button keeps its drawn height; only its hit area grew.
+      await login.getByRole('button', { name: '验证码登录' }).click();
+      expect(await big(login.getByRole('button', { name: /验证码$/ }))).toBeLessThan(44);
+      for (const name of ['申请注册', '《用户注册协议》', '《隐私协议》']) await big(login.getByRole('button', { name }), true);
+
+      await login.getByRole('button', { name: '密码登录' }).click();
+      await login.getByRole('button', { name: '忘记密码' }).click();
+      await big(screen(page, '/pages/ForgetPassword/ForgetPassword').getByRole('button', { name: '获取验证码' }));
+      await page.goBack();
+      await login.getByRole('button', { name: '申请注册' }).click();
+      await big(screen(page, '/pages/Register/Register').getByRole('button', { name: '发送验证码' }));
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
   });
 });

@@ -24,3 +24,25 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
 export async function pullDown(page: Page, target: Locator): Promise<void> {
   await drag(page, target, 0, 260, 12);
 }
+
+/**
+ * The size of the area around a control's centre where a tap lands on it (the element or anything
+ * inside it), found by walking outward pixel by pixel; drawn size and hit size may differ.
+ */
+export async function hitArea(target: Locator): Promise<{ width: number; height: number; drawnHeight: number }> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const hits = (x: number, y: number) => {
+      const at = document.elementFromPoint(x, y);
+      return at !== null && (at === el || el.contains(at));
+    };
+    const reach = (dx: number, dy: number) => {
+      let n = 0;
+      while (n < 80 && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
+      return n;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1, drawnHeight: box.height };
+  });
+}
