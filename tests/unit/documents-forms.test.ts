@@ -15,6 +15,7 @@ import {
 } from '@/services/documentForms';
 import { tickedNames } from '@/composables/useCollaborativeTask';
 import DataUpload from '@/pages/work/ProjectDetails/DataUpload/DataUpload.vue';
+import UploadContract from '@/pages/work/ProjectDetails/UploadContract/UploadContract.vue';
 import MoviesUpload from '@/pages/work/ProjectDetails/MoviesUpload/MoviesUpload.vue';
 import ContractDetails from '@/pages/work/ProjectDetails/ContractDetails/ContractDetails.vue';
 import ImageFourth from '@/pages/work/ProjectDetails/ImageDetails/imageDS/imageFourth/imageFourth.vue';
@@ -235,6 +236,68 @@ describe('data upload', () => {
     await flushPromises();
     expect(fake.calls('POST', '/task/taskcreation')).toEqual([]);
     expect(Object.keys(fake.calls('POST', '/project/resource')[0].json as object)).not.toContain('taskName');
+  });
+});
+
+describe('pickers fed by a list from the server', () => {
+  const refused = (message: string) => ({ status: 500, message });
+  const openPopups = (w: VueWrapper) => w.findAll('.van-popup').filter((p) => (p.element as HTMLElement).style.display !== 'none');
+  const tap = async (w: VueWrapper, label: string) => {
+    await row(w, label).trigger('click');
+    await flushPromises();
+  };
+
+  it('data upload: a refused type list keeps the picker closed; the next tap asks again; an empty list says so', async () => {
+    const replies: { status: number; message: string; result?: unknown }[] = [refused('类型加载失败'), ok([]), ok([{ sequenceNbr: 'T1', typeName: '施工图纸' }])];
+    const fake = fakeServices({ routes: { 'GET /project/resourcetype/list': () => replies.shift()!, 'GET /project/user/P1': MEMBERS } });
+    const { wrapper } = await mountScreen(DataUpload, fake, '/pages/work/ProjectDetails/DataUpload/DataUpload', { id: 'P1' });
+    await tap(wrapper, '资料类型');
+    expect(openPopups(wrapper)).toHaveLength(0);
+    expect(fake.toastTexts()).toEqual(['类型加载失败']);
+
+    await tap(wrapper, '资料类型');
+    expect(openPopups(wrapper)).toHaveLength(1);
+    expect(visiblePopup(wrapper).text()).toContain('暂无资料类型');
+    await visiblePopup(wrapper).find('.van-picker__cancel').trigger('click');
+    await flushPromises();
+
+    await pick(wrapper, '资料类型', '施工图纸');
+    expect(row(wrapper, '资料类型').text()).toContain('施工图纸');
+    expect(fake.calls('GET', '/project/resourcetype/list')).toHaveLength(3);
+    wrapper.unmount();
+  });
+
+  it('upload contract: a tree or dictionary that failed on load is asked again on a tap, and the picker opens only on a list', async () => {
+    const trees: { status: number; message: string; result?: unknown }[] = [refused('部位加载失败'), refused('部位加载失败'), ok([{ title: '主体', sequenceNbr: 'S1', children: [] }])];
+    const dictionaries: { status: number; message: string; result?: unknown }[] = [refused('字典不可用'), refused('字典不可用'), ok([{ typeName: '劳务合同', typeCode: 'SERVICE_CONTRACT' }])];
+    const fake = fakeServices({
+      routes: {
+        'GET /project/constructionsite/tree': () => trees.shift()!,
+        'GET /systemctl/dictionarie/contracttype/values': () => dictionaries.shift()!,
+      },
+    });
+    const { wrapper } = await mountScreen(UploadContract, fake, '/pages/work/ProjectDetails/UploadContract/UploadContract', { id: 'PHJ001', name: '滨江' });
+    await flushPromises();
+    // On load: the tree's refusal is told, the dictionary's is not.
+    expect(fake.toastTexts()).toEqual(['部位加载失败']);
+
+    await tap(wrapper, '施工部位');
+    expect(openPopups(wrapper)).toHaveLength(0);
+    await tap(wrapper, '施工部位');
+    expect(openPopups(wrapper)).toHaveLength(1);
+    expect(visiblePopup(wrapper).text()).toContain('主体');
+    await visiblePopup(wrapper).find('button[aria-label="关闭"]').trigger('click');
+    await flushPromises();
+
+    await tap(wrapper, '合同类型');
+    expect(openPopups(wrapper)).toHaveLength(0);
+    expect(fake.toastTexts()).toEqual(['部位加载失败', '部位加载失败', '字典不可用']);
+    await pick(wrapper, '合同类型', '劳务合同');
+    expect(row(wrapper, '合同类型').text()).toContain('劳务合同');
+    // A list once had is not asked again.
+    await tap(wrapper, '合同类型');
+    expect(fake.calls('GET', '/systemctl/dictionarie/contracttype/values')).toHaveLength(3);
+    wrapper.unmount();
   });
 });
 
