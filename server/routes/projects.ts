@@ -144,6 +144,9 @@ export default function projectRoutes(app: FastifyInstance, db: Db): void {
     if (!project) return fail('项目不存在或无权查看');
     const parentId = q.parentId === undefined || q.parentId === '' ? '0' : String(q.parentId);
     const inProject = t.media.filter((m) => m.projectId === project.sequenceNbr);
+    // A folder this project does not have is refused, as an upload into it is: an empty list would
+    // read as an empty folder.
+    if (parentId !== '0' && !inProject.some((m) => m.sequenceNbr === parentId && m.objectType === 'DIR')) return fail('目录不存在');
     const entries: (MediaEntry & { parentId: string })[] = inProject
       .filter((m) => m.parentId === parentId)
       .map((m) => ({

@@ -410,6 +410,22 @@ describe('contract details and folders', () => {
     expect(wrapper.text().includes('暂无数据')).toBe(empty);
   });
 
+  it.each([
+    ['second level', ImageDetails, '/pages/work/ProjectDetails/ImageDetails/ImageDetails'],
+    ['fourth level', ImageFourth, '/pages/work/ProjectDetails/ImageDetails/imageDS/imageFourth/imageFourth'],
+  ])('a folder the server refuses shows why with "重试" and offers no "上传" (%s)', async (_level, screen, path) => {
+    let known = false;
+    const fake = fakeServices({ routes: { 'GET /project/mediaresource/list': () => (known ? ok([]) : { status: 500, message: '目录不存在' }) } });
+    const { wrapper } = await mountScreen(screen, fake, path, { id: 'garbage', pid: 'PHJ001' });
+    const uploadOffered = () => wrapper.findAll('button').some((b) => b.text() === '上传');
+    expect(wrapper.find('[role="alert"]').text()).toContain('目录不存在');
+    expect(uploadOffered()).toBe(false);
+    known = true;
+    await wrapper.findAll('button').find((b) => b.text() === '重试')!.trigger('click');
+    await flushPromises();
+    expect(uploadOffered()).toBe(true);
+  });
+
   it('a fourth-level folder is not opened and shows no count; "上传" uploads into the folder shown', async () => {
     const entries = [{ sequenceNbr: 'M9', fileName: '归档', objectType: 'DIR', fileInfo: null, projectId: 'P1', createTime: '2026-03-14 16:20:00', fileCount: 3 }];
     const fake = fakeServices({ routes: { 'GET /project/mediaresource/list': ok(entries) } });

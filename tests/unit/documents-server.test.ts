@@ -56,6 +56,17 @@ describe('stand-in: project documents', () => {
     expect((await call('POST', '/task/taskcreation', { ...task, targetUserIds: [] })).message).toBe('请选择人员');
   });
 
+  it('a folder list: a known folder (even an empty one) answers, a folder the project does not have is refused', async () => {
+    const list = (parentId: string) => call<MediaEntry[]>('GET', '/project/mediaresource/list', { projectId: 'PHJ001', parentId });
+    const media = workspace(s.db).media;
+    const emptyDir = media.find((m) => m.projectId === 'PHJ001' && m.objectType === 'DIR' && !media.some((c) => c.parentId === m.sequenceNbr));
+    const otherProjectDir = media.find((m) => m.projectId !== 'PHJ001' && m.objectType === 'DIR')!;
+    const picture = media.find((m) => m.projectId === 'PHJ001' && m.objectType === 'FILE')!;
+    expect((await list('0')).status).toBe(200);
+    if (emptyDir) expect(await list(emptyDir.sequenceNbr)).toMatchObject({ status: 200, result: [] });
+    for (const id of ['garbage', otherProjectDir.sequenceNbr, picture.sequenceNbr]) expect(await list(id), id).toMatchObject({ status: 500, message: '目录不存在' });
+  });
+
   it('a resource comes back created, lists under its type, and finds the task made with it', async () => {
     const type = workspace(s.db).resourceTypes.get('PHJ001')![0];
     const made = await call<{ sequenceNbr: string }>('POST', '/project/resource', {
