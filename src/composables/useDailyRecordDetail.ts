@@ -55,7 +55,7 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
   async function correctionArrived(sent: DailyRecordUpdate): Promise<LookupAnswer> {
     const id = content.value ? String(content.value.sequenceNbr) : '';
     const page = await pageOf(services.ui, fetchDailyRecordsPage(services.request, sent.constructionSiteId, { current: 1, size: 20 }));
-    if (page === null) return 'unknown';
+    if ('refused' in page) return 'unknown';
     const records = 'records' in page ? page.records : page;
     const now = records.find((r) => String(r.sequenceNbr) === id);
     // Not among the newest, or different: sending the same correction again cannot duplicate anything.

@@ -4,6 +4,7 @@
  */
 import { computed, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { okOrToast } from '@/services/api/call';
+import { NO_REPLY_TEXT } from './useLoadState';
 import type { UiService } from '@/platform/types';
 import type { Envelope, PagedResult } from '@/services/wire';
 
@@ -13,11 +14,16 @@ import type { Envelope, PagedResult } from '@/services/wire';
  */
 export type PageReply<T> = readonly T[] | { records: readonly T[]; total: number };
 
+/** A refused page, with the reason the list shows when it holds nothing yet. */
+export interface PageRefusal {
+  refused: string;
+}
+
 /**
- * Asks the owner for page `page` (from 1) of `size` records. Resolves the page, or null when the
- * page was refused (the owner has told the user); a refusal adds and removes nothing.
+ * Asks the owner for page `page` (from 1) of `size` records. Resolves the page, or a refusal (or
+ * null) when the page was refused (the owner has told the user); a refusal adds and removes nothing.
  */
-export type PageLoader<T> = (page: number, size: number) => Promise<PageReply<T> | null>;
+export type PageLoader<T> = (page: number, size: number) => Promise<PageReply<T> | PageRefusal | null>;
 
 /**
  * - idle: page 1 not asked yet, or the last page was full (there may be more);
@@ -47,6 +53,8 @@ export interface Paging<T> {
   readonly pages: Readonly<ShallowRef<readonly (readonly T[])[]>>;
   /** Every record held, page after page. */
   readonly items: ComputedRef<readonly T[]>;
+  /** Why the last page asked was refused ('' when the owner did not say, or nothing was refused). */
+  readonly failure: Readonly<Ref<string>>;
   /** Page 1 has arrived at least once since the last clearing reload: the empty view may show. */
   readonly loaded: Readonly<Ref<boolean>>;
   /** Number of the last page received (0 before any). */
@@ -67,6 +75,7 @@ export function usePaging<T>(loader: PageLoader<T>, options: PagingOptions = {})
   const state = shallowRef<PagingState>('idle');
   const pages = shallowRef<readonly (readonly T[])[]>([]);
   const loaded = shallowRef(false);
+  const failure = shallowRef('');
   const page = shallowRef(0);
   const items = computed(() => pages.value.flat() as readonly T[]);
   let started = false;
@@ -78,7 +87,7 @@ export function usePaging<T>(loader: PageLoader<T>, options: PagingOptions = {})
   async function ask(n: number): Promise<void> {
     started = true;
     state.value = 'loading';
-    let reply: PageReply<T> | null;
+    let reply: PageReply<T> | PageRefusal | null;
     try {
       reply = await loader(n, size);
     } catch {
@@ -90,11 +99,13 @@ export function usePaging<T>(loader: PageLoader<T>, options: PagingOptions = {})
       void ask(1);
       return;
     }
-    if (reply === null) {
+    if (reply === null || isRefusal(reply)) {
       failedPage = n;
+      failure.value = reply === null ? '' : reply.refused;
       state.value = 'failed';
       return;
     }
+    failure.value = '';
     const records = isCounted(reply) ? reply.records : reply;
     const frozen = Object.freeze(records.slice());
     pages.value = Object.freeze(n === 1 ? [frozen] : [...pages.value, frozen]);
@@ -127,18 +138,19 @@ export function usePaging<T>(loader: PageLoader<T>, options: PagingOptions = {})
     if (auto && !started) void ask(1);
   }
 
-  return { size, auto, state, pages, items, loaded, page, reload, next, start };
+  return { size, auto, state, pages, items, failure, loaded, page, reload, next, start };
 }
 
+const isRefusal = <T>(reply: PageReply<T> | PageRefusal): reply is PageRefusal => !Array.isArray(reply) && 'refused' in reply;
 const isCounted = <T>(reply: PageReply<T>): reply is { records: readonly T[]; total: number } => !Array.isArray(reply);
 
 /**
  * The usual owner of a paging list: one "/page" endpoint call. Its records on status 200; otherwise
- * the server's message in a toast and null. `counted`: the list ends at the reply's total.
+ * the server's message in a toast and as the refusal. `counted`: the list ends at the reply's total.
  */
-export async function pageOf<T>(ui: Pick<UiService, 'toast'>, call: Promise<Envelope<PagedResult<T>>>, counted = false): Promise<PageReply<T> | null> {
+export async function pageOf<T>(ui: Pick<UiService, 'toast'>, call: Promise<Envelope<PagedResult<T>>>, counted = false): Promise<PageReply<T> | PageRefusal> {
   const out = await okOrToast(ui, call);
-  if (!out.ok) return null;
+  if (!out.ok) return { refused: out.message !== '' ? out.message : out.noReply ? NO_REPLY_TEXT : '' };
   const records = Array.isArray(out.result?.records) ? out.result.records : [];
   if (!counted) return records;
   const total = Number(out.result?.total);

@@ -104,6 +104,37 @@ describe('enterprises and people', () => {
     }
   });
 
+  it('an unknown department says why with "重试"; reaching the bottom asks nothing more, "重试" asks once', async () => {
+    const p = await phone(app);
+    const { page } = p;
+    const calls = recordCalls(p);
+    const asked = () => calls.filter((c) => c.path === '/company/user/dept/page').length;
+    const frames = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+    try {
+      await signIn(p, app);
+      await page.goto(`${app.url}/#${DEPT}?id=ZZ404`);
+      const dept = screen(page, DEPT);
+      const failure = dept.getByRole('alert');
+      await expect.poll(() => failure.textContent()).toContain('部门不存在或无权查看');
+      for (let i = 0; i < 3; i++) {
+        await dept.locator('.page__scroll').evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+          el.dispatchEvent(new Event('scroll'));
+        });
+        await frames();
+      }
+      expect(asked()).toBe(1);
+      await dept.getByRole('button', { name: '重试' }).click();
+      await expect.poll(asked).toBe(2);
+      await expect.poll(() => failure.textContent()).toContain('部门不存在或无权查看');
+      await frames();
+      expect(asked()).toBe(2);
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
+  });
+
   it('a member opens a department of 35, scrolls to its end page by page and calls a member', async () => {
     const p = await phone(app);
     const { page } = p;

@@ -12,9 +12,9 @@ interface Rec {
 
 /** A loader whose pages the test answers one by one. */
 function scripted() {
-  const asked: { page: number; size: number; answer: (records: Rec[] | null) => Promise<void> }[] = [];
+  const asked: { page: number; size: number; answer: (records: Rec[] | { refused: string } | null) => Promise<void> }[] = [];
   const loader = (page: number, size: number) =>
-    new Promise<Rec[] | null>((resolve) => {
+    new Promise<Rec[] | { refused: string } | null>((resolve) => {
       asked.push({
         page,
         size,
@@ -191,11 +191,31 @@ describe('PagingList', () => {
     expect([...renders.values()].every((count) => count === 1)).toBe(true);
   });
 
+  it('a refused first page says why with "重试", and reaching the bottom asks nothing; a refused later page keeps the rows', async () => {
+    const { s, wrapper, page } = await mountList(10);
+    await s.last().answer({ refused: '部门不存在或无权查看' });
+    expect(wrapper.find('[role="alert"]').text()).toContain('部门不存在或无权查看');
+    page.fireReachBottom();
+    page.fireReachBottom();
+    expect(s.asked).toHaveLength(1);
+    await wrapper.findAll('button').find((b) => b.text() === '重试')!.trigger('click');
+    expect(s.asked.map((a) => a.page)).toEqual([1, 1]);
+    await s.last().answer(recs(1, 10));
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    page.fireReachBottom();
+    await s.last().answer(null);
+    expect(wrapper.findAll('.row')).toHaveLength(10);
+    expect(wrapper.findAll('button').some((b) => b.text() === '加载失败，点击重试')).toBe(true);
+    page.fireReachBottom();
+    expect(s.asked.map((a) => a.page)).toEqual([1, 1, 2, 2]);
+  });
+
   it('shows the empty view for an empty first page, and a retry after a refusal', async () => {
     const { s, wrapper } = await mountList(10);
     await s.last().answer(null);
-    const retry = wrapper.findAll('button').find((b) => b.text() === '加载失败，点击重试');
+    const retry = wrapper.findAll('button').find((b) => b.text() === '重试');
     expect(retry).toBeDefined();
+    expect(wrapper.text()).toContain('加载失败');
     expect(wrapper.text()).not.toContain('暂无数据');
     await retry!.trigger('click');
     expect(s.asked.map((a) => a.page)).toEqual([1, 1]);
