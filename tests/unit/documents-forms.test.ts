@@ -267,6 +267,20 @@ describe('pickers fed by a list from the server', () => {
     wrapper.unmount();
   });
 
+  it('upload contract: an empty site tree opens on its message alone, with no tab to walk', async () => {
+    const fake = fakeServices({ routes: { 'GET /project/constructionsite/tree': ok([]), 'GET /systemctl/dictionarie/contracttype/values': ok([]) } });
+    const { wrapper } = await mountScreen(UploadContract, fake, '/pages/work/ProjectDetails/UploadContract/UploadContract', { id: 'PHJ001', name: '滨江' });
+    await tap(wrapper, '施工部位');
+    const sheet = visiblePopup(wrapper);
+    expect(sheet.text()).toContain('暂无施工部位');
+    expect(sheet.find('.site-picker--empty').exists()).toBe(true);
+    await sheet.find('button[aria-label="关闭"]').trigger('click');
+    await flushPromises();
+    await tap(wrapper, '合同类型');
+    expect(visiblePopup(wrapper).text()).toContain('暂无合同类型');
+    wrapper.unmount();
+  });
+
   it('upload contract: a tree or dictionary that failed on load is asked again on a tap, and the picker opens only on a list', async () => {
     const trees: { status: number; message: string; result?: unknown }[] = [refused('部位加载失败'), refused('部位加载失败'), ok([{ title: '主体', sequenceNbr: 'S1', children: [] }])];
     const dictionaries: { status: number; message: string; result?: unknown }[] = [refused('字典不可用'), refused('字典不可用'), ok([{ typeName: '劳务合同', typeCode: 'SERVICE_CONTRACT' }])];
