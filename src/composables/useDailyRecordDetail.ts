@@ -5,8 +5,7 @@ import { createdToday, fractionToPercentText, isCorrectedTo, percentToFraction, 
 import { fetchDailyRecordsPage, updateDailyRecord } from '@/services/api/schedule';
 import { useSubmitGuard } from './useSubmitGuard';
 import { useDelayedLeave } from './useDelayedLeave';
-import { useCreateOnce, type LookupAnswer } from './useCreateOnce';
-import { pageOf } from './usePaging';
+import { foundIn, LOOKUP_PAGE, useCreateOnce } from './useCreateOnce';
 import { okOrToast } from '@/services/api/call';
 import type { DailyRecord, DailyRecordUpdate } from '@/services/wire';
 
@@ -52,14 +51,10 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
   // After an unanswered correction, the site's records show whether it took: then nothing is sent again.
   const correctOnce = useCreateOnce<DailyRecordUpdate>(services.ui, { lookup: correctionArrived });
 
-  async function correctionArrived(sent: DailyRecordUpdate): Promise<LookupAnswer> {
+  function correctionArrived(sent: DailyRecordUpdate) {
     const id = content.value ? String(content.value.sequenceNbr) : '';
-    const page = await pageOf(services.ui, fetchDailyRecordsPage(services.request, sent.constructionSiteId, { current: 1, size: 20 }));
-    if (page === null) return 'unknown';
-    const records = 'records' in page ? page.records : page;
-    const now = records.find((r) => String(r.sequenceNbr) === id);
     // Not among the newest, or different: sending the same correction again cannot duplicate anything.
-    return now && isCorrectedTo(now, sent) ? 'arrived' : 'absent';
+    return foundIn(services.ui, fetchDailyRecordsPage(services.request, sent.constructionSiteId, LOOKUP_PAGE), (r) => String(r.sequenceNbr) === id && isCorrectedTo(r, sent));
   }
 
   function load(id: string | undefined) {
