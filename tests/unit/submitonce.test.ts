@@ -135,8 +135,7 @@ describe('a create whose reply was lost keeps the form and is not sent again bli
   it.each(looking)('$form: the next tap looks in its list first; the record is there, so nothing is sent again', async ({ form: name, look, arrived }) => {
     const form = formNamed(name);
     const [method, path] = form.submit.split(' ');
-    let fake: Fake;
-    fake = serve(form, { [look.route]: () => ({ status: 200, result: look.holding(fake.calls(method, path)[0].json as Sent) }) });
+    const fake: Fake = serve(form, { [look.route]: () => ({ status: 200, result: look.holding(fake.calls(method, path)[0].json as Sent) }) });
     const { button, stack } = await sendLost(form, fake);
     const [, listPath] = look.route.split(' ');
     expect(fake.calls('GET', listPath)).toEqual([]);
