@@ -122,7 +122,7 @@ export function screen(page: Page, route?: string) {
 export async function settledRows(shown: Locator, rows: Locator): Promise<number> {
   const settled = async () => {
     if (await shown.getByText('没有更多了').isVisible()) return true;
-    if (await shown.getByText('加载中…').isVisible()) return false;
+    if (await shown.getByText(/^(加载中…|正在加载…)$/).isVisible()) return false;
     return shown.locator('.page__scroll').evaluate((el) => el.scrollHeight > el.clientHeight + 1);
   };
   await expect.poll(settled, { timeout: 8000 }).toBe(true);
