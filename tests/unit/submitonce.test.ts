@@ -108,6 +108,8 @@ const LOST: { form: string; look?: { route: string; query: Record<string, string
   },
   { form: 'feedback' },
   { form: 'registration' },
+  { form: 'enterprise creation' },
+  { form: 'join request' },
 ];
 
 const formNamed = (name: string) => [...FORMS, REGISTRATION_FORM].find((f) => f.name === name)!;
