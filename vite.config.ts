@@ -35,12 +35,28 @@ const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:3001';
 
 export default defineConfig({
   plugins: [vue(), selfContainedCss(), contentPolicyMeta()],
+  // Every component is written with the composition API; the options API, the production devtools hook
+  // and the hydration mismatch details (no server rendering here) are dropped from the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      output: {
+        // The QR code library is big and only the promotion code draws codes: a chunk of its own.
+        manualChunks(id) {
+          if (/[\\/]node_modules[\\/]qrcode[\\/]/.test(id)) return 'qrcode';
+          return undefined;
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

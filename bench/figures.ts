@@ -1,5 +1,7 @@
 import type { MemoryReading } from './browser';
 import type { Spread } from './stats';
+import type { StartName } from './targets';
+import type { LighthouseRun } from './lighthouse';
 
 /** A figure the run could not take, and why; never a made-up number. */
 export interface NotMeasured {
@@ -50,6 +52,38 @@ export interface ListRunFigures extends ScrollRun {
   longFrames: { at: number; ms: number }[];
 }
 
+/** One way of starting, measured on the app, on its floor page and (the same bare page each time) the baseline. */
+export interface ColdStart {
+  name: StartName;
+  label: string;
+  app: Spread;
+  floor: Spread;
+  baseline: Spread;
+  /** Median of the app over median of the floor. */
+  floorRatio: number;
+  baselineRatio: number;
+  /** App runs whose first tap after "usable" was handled, of all app runs. */
+  handled: { ok: number; of: number };
+  /** Scripts and style sheets asked for until the screen was usable (first run; bytes do not vary). */
+  bytes: Bytes;
+  floorBytes: Bytes;
+}
+
+export interface RouteCost {
+  path: string;
+  /** The screen's own chunk: null when the route has no screen of its own (an interim view). */
+  chunk: { js: number; css: number; total: number; file: string } | null;
+  /** Open → painted, ms, with plausible parameters; the first open also fetches the chunk. */
+  opens: number[];
+  problem?: string;
+}
+
+export interface ScreenMemoryFigure {
+  group: string;
+  path: string;
+  memory: Maybe<{ after1: MemoryReading; afterAll: MemoryReading; cycles: number; heapChange: number }>;
+}
+
 export type LongList = Maybe<{
   rows: number;
   pageSize: number;
@@ -78,11 +112,14 @@ export interface Results {
   };
   firstScreen: { app: Bytes; baseline: Bytes; ratio: number };
   homeTabAdds: Maybe<Bytes>;
-  coldStart: { app: Spread; baseline: Spread; ratio: number };
+  coldStarts: ColdStart[];
   screenOpen: Maybe<Spread & { samples: number[] }>;
   longList: LongList;
   /** The same over a department of as many members. */
   departmentList: LongList;
   listFloor: { runs: ScrollRun[]; over50: number; maxFrame: number };
   memory: Maybe<{ after1: MemoryReading; afterAll: MemoryReading; cycles: number; heapChange: number }>;
+  routes: Maybe<{ list: RouteCost[]; qr: { js: number; css: number; total: number; file: string } | null; opens: Spread }>;
+  screenMemory: ScreenMemoryFigure[];
+  lighthouse: Maybe<{ runs: LighthouseRun[] }>;
 }

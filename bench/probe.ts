@@ -10,18 +10,45 @@ export const PROBE = String.raw`
   const raf = (fn) => requestAnimationFrame(fn);
   const B = (window.__bench = { ready: null, open: null, frames: null, pages: {}, rows: 0 });
 
-  // Cold start: the phone and password inputs are on screen, enabled, uncovered (no splash, no overlay).
-  const wanted = ['请输入手机号', '请输入密码'];
+  // Cold start: every control of the awaited screen (bench/targets.ts) is on screen, enabled and what
+  // the browser finds at its middle (no launch picture, no overlay); texts that must be in the document are.
+  const target = window.__benchTarget || { controls: [{ placeholder: '请输入手机号' }, { placeholder: '请输入密码' }], present: [] };
+  const byText = (text) => {
+    if (!document.body) return null;
+    const w = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let t = w.nextNode(); t; t = w.nextNode()) if (t.data.trim() === text && t.parentElement) return t.parentElement;
+    return null;
+  };
+  const find = (c) => {
+    if (c.placeholder) return Array.from(document.querySelectorAll('input')).find((i) => i.placeholder === c.placeholder) || null;
+    if (c.picture) return Array.from(document.images).find((i) => i.getAttribute('src') === c.picture && i.complete && i.naturalWidth > 0) || null;
+    const label = byText(c.text);
+    if (!label) return null;
+    const el = label.closest('button, a, input, [role="button"]') || label;
+    return c.count === undefined || el.textContent.includes(c.count) ? el : null;
+  };
+  const onScreen = (el) => {
+    if (el.disabled || el.readOnly || el.closest('[aria-hidden="true"], [inert]')) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) return false;
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (hit === el || el.contains(hit));
+  };
   const usable = () => {
     if (document.getElementById('splash')) return false;
-    const inputs = Array.from(document.querySelectorAll('input')).filter((i) => wanted.includes(i.placeholder));
-    if (inputs.length < wanted.length) return false;
-    return inputs.every((i) => {
-      if (i.disabled || i.readOnly) return false;
-      const r = i.getBoundingClientRect();
-      if (r.width < 1 || r.height < 1) return false;
-      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === i;
+    if (!target.present.every((text) => byText(text) !== null)) return false;
+    return target.controls.every((c) => {
+      const el = find(c);
+      return el !== null && onScreen(el);
     });
+  };
+  /** The element holding exactly this text is on screen and uncovered. */
+  B.shows = (text) => {
+    const el = byText(text);
+    return el !== null && onScreen(el);
   };
   // The check runs after the page's own frame callbacks (the app takes its launch picture away in one),
   // so the frame in which the screen first shows is the frame that is counted: it asks for the next frame

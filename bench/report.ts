@@ -6,6 +6,8 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (v: number) => `${Math.round(v)} ms`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const range = (s: Spread) => `${ms(s.median)} (${Math.round(s.min)}–${Math.round(s.max)}, n=${s.n})`;
+/** Median with the middle half and the whole range of the runs. */
+const spreadCell = (s: Spread) => `${ms(s.median)} (middle half ${Math.round(s.p25)}–${Math.round(s.p75)}, all ${Math.round(s.min)}–${Math.round(s.max)}, n=${s.n})`;
 const bytesCell = (b: Bytes) => `${kb(b.total)} (JS ${kb(b.js)}, CSS ${kb(b.css)})`;
 const or = <T>(m: Maybe<T>, show: (v: T) => string) => (m.measured ? show(m) : `not measured: ${m.reason}`);
 
@@ -16,7 +18,15 @@ export function table(r: Results): string {
   const rows: Row[] = [
     ['first-screen JS+CSS, gzip', bytesCell(r.firstScreen.app), bytesCell(r.firstScreen.baseline), `${r.firstScreen.ratio.toFixed(2)}×`],
     ['home tab adds after sign-in, gzip', or(r.homeTabAdds, bytesCell), '—', '—'],
-    ['cold start → login usable, median (min–max)', range(r.coldStart.app), range(r.coldStart.baseline), `${r.coldStart.ratio.toFixed(2)}×`],
+    ...r.coldStarts.flatMap((c): Row[] => [
+      [
+        `${c.label}, median`,
+        `${spreadCell(c.app)}; first tap handled in ${c.handled.ok}/${c.handled.of}`,
+        `floor ${spreadCell(c.floor)}; baseline ${ms(c.baseline.median)}`,
+        `${c.floorRatio.toFixed(2)}× floor, ${c.baselineRatio.toFixed(2)}× baseline`,
+      ],
+      [`JS+CSS until ${c.name} usable, gzip`, bytesCell(c.bytes), `floor ${bytesCell(c.floorBytes)}`, '—'],
+    ]),
     ['screen open: inbox row → task painted', or(r.screenOpen, (s) => `median ${ms(s.median)}, p95 ${ms(s.p95)} (n=${s.n})`), '—', '—'],
   ];
   const list = r.longList;
@@ -59,8 +69,38 @@ export function table(r: Results): string {
     '—',
     '—',
   ]);
+  for (const s of r.screenMemory) {
+    rows.push([
+      `memory, ${s.group} screen: JS heap objects; document (renderer) nodes, 1 → 20 cycles`,
+      or(s.memory, (m) => `${mb(m.after1.heapObjects)} → ${mb(m.afterAll.heapObjects)}; ${m.after1.documentNodes} → ${m.afterAll.documentNodes} (${m.after1.domNodes} → ${m.afterAll.domNodes})`),
+      '—',
+      or(s.memory, (m) => `${m.heapChange >= 0 ? '+' : ''}${(m.heapChange * 100).toFixed(1)} %`),
+    ]);
+  }
+  if (r.routes.measured) {
+    rows.push(['screen open, every route: open → painted', `median ${ms(r.routes.opens.median)}, p95 ${ms(r.routes.opens.p95)}, max ${ms(r.routes.opens.max)} (n=${r.routes.opens.n})`, '—', '—']);
+    const biggest = [...r.routes.list].sort((a, b) => (b.chunk?.total ?? 0) - (a.chunk?.total ?? 0))[0];
+    rows.push(['largest screen chunk, JS+CSS gzip', biggest?.chunk ? `${kb(biggest.chunk.total)} (${biggest.path})` : '—', r.routes.qr ? `QR library chunk ${kb(r.routes.qr.total)}` : '—', '—']);
+  } else rows.push(['screen open, every route', `not measured: ${r.routes.reason}`, '—', '—']);
+  if (r.lighthouse.measured) {
+    for (const run of r.lighthouse.runs) {
+      rows.push([`Lighthouse ${run.lighthouse}, mobile: ${run.name} (performance / accessibility / best practices)`, Object.values(run.scores).join(' / '), run.findings.length ? `lost points: ${run.findings.join('; ')}` : '—', '—']);
+    }
+  } else rows.push(['Lighthouse', `not measured: ${r.lighthouse.reason}`, '—', '—']);
   const head: Row = ['figure', 'app', 'baseline / floor', 'ratio'];
   const lines = [head, ['---', '---', '---', '---'] as Row, ...rows].map((cells) => `| ${cells.join(' | ')} |`);
+  return lines.join('\n');
+}
+
+/** Every route: its own chunk and how long it takes to open. */
+export function routeTable(r: Results): string {
+  if (!r.routes.measured) return '';
+  const lines = ['| route | own chunk JS + CSS, gzip | open → painted (first, then the rest) |', '| --- | --- | --- |'];
+  for (const c of r.routes.list) {
+    const chunk = c.chunk ? `${kb(c.chunk.total)} (${kb(c.chunk.js)} + ${kb(c.chunk.css)})` : 'no chunk of its own';
+    const opens = c.opens.length ? c.opens.map((t) => Math.round(t)).join(' / ') + ' ms' : '—';
+    lines.push(`| ${c.path} | ${chunk} | ${opens}${c.problem ? ` — ${c.problem}` : ''} |`);
+  }
   return lines.join('\n');
 }
 

@@ -4,13 +4,15 @@ import { phonePage, until, type BenchPage } from './browser';
 import type { Bytes, FileSize, Maybe } from './figures';
 import { notMeasured } from './figures';
 import { PROBE } from './probe';
+import { targetScript, type Target } from './targets';
 
 const HOME = '/pages/index/index';
 
 interface Served {
   url: string;
   kind: 'js' | 'css';
-  body: Promise<Buffer>;
+  /** Null when the page closed before the body could be read (a file asked for after the measured moment). */
+  body: Promise<Buffer | null>;
 }
 
 function kindOf(url: string): 'js' | 'css' | null {
@@ -26,7 +28,7 @@ function recordServed(page: Page): Map<string, Served> {
   page.on('response', (res) => {
     const kind = kindOf(res.url());
     if (!kind || served.has(res.url())) return;
-    served.set(res.url(), { url: res.url(), kind, body: res.body() });
+    served.set(res.url(), { url: res.url(), kind, body: res.body().catch(() => null) });
   });
   return served;
 }
@@ -37,6 +39,7 @@ async function sizes(served: Map<string, Served>, urls: string[]): Promise<Bytes
     const s = served.get(url);
     if (!s) continue;
     const body = await s.body;
+    if (!body) throw new Error(`the body of ${url} could not be read`);
     files.push({ url: new URL(url).pathname, kind: s.kind, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length });
   }
   const sum = (kind: 'js' | 'css') => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gzip, 0);
@@ -51,7 +54,7 @@ async function requestedBetween(page: Page, from: number, to: number): Promise<s
 }
 
 async function waitReady(p: BenchPage): Promise<number> {
-  if (!(await until(p.page, 'window.__bench.ready !== null', 60_000))) throw new Error(`the login inputs never became usable at ${p.page.url()}`);
+  if (!(await until(p.page, 'window.__bench.ready !== null', 60_000))) throw new Error(`the first screen never became usable at ${p.page.url()}`);
   return (await p.page.evaluate('window.__bench.ready')) as number;
 }
 
@@ -74,23 +77,62 @@ async function settle(page: Page, quietMs = 1500, maxMs = 20_000): Promise<void>
 export interface StartRun {
   coldStart: number;
   firstScreen: Bytes;
+  /** Whether a tap right after "usable" was handled (null: not asked, as on the floor page). */
+  handled: boolean | null;
   homeTabAdds?: Maybe<Bytes>;
 }
 
+export interface StartOptions {
+  storage?: Record<string, string>;
+  target: Target;
+  /** Path to load instead of the site's root (the floor pages). */
+  path?: string;
+  handled?: (page: Page) => Promise<boolean>;
+  /** After the login screen: sign in and record what the home tab loads on top. */
+  signIn?: { mobile: string; password: string };
+}
+
 /**
- * One cold start: a new context, the page loads, and the time until the login inputs are usable is read
- * from the probe. With `signIn`, the run then signs in and records what the home tab loads on top.
+ * One cold start: a new context, the page loads, and the time until its first screen is usable is read
+ * from the probe; then the tap that proves it, and with `signIn` the bytes the home tab adds.
  */
-export async function coldStart(browser: Browser, url: string, signIn?: { mobile: string; password: string }): Promise<StartRun> {
-  const p = await phonePage(browser, url, { launchFlag: 'true' });
+export async function coldStart(browser: Browser, url: string, o: StartOptions): Promise<StartRun> {
+  const p = await phonePage(browser, url, o.storage ?? {});
   try {
-    await p.context.addInitScript(PROBE);
+    await p.context.addInitScript(targetScript(o.target) + PROBE);
     const served = recordServed(p.page);
-    await p.page.goto(url, { waitUntil: 'commit' });
+    await p.page.goto(url + (o.path ?? '/'), { waitUntil: 'commit' });
     const ready = await waitReady(p);
     const firstScreen = await sizes(served, await requestedBetween(p.page, 0, ready));
-    if (!signIn) return { coldStart: ready, firstScreen };
-    return { coldStart: ready, firstScreen, homeTabAdds: await homeTab(p, served, ready, signIn) };
+    const handled = o.handled ? await o.handled(p.page).catch(() => false) : null;
+    if (!o.signIn) return { coldStart: ready, firstScreen, handled };
+    return { coldStart: ready, firstScreen, handled, homeTabAdds: await homeTab(p, served, ready, o.signIn) };
+  } finally {
+    await p.close();
+  }
+}
+
+/**
+ * The floor of a first screen: the app's own document once that screen is usable, with every script
+ * taken out. What stays is the same markup, the style sheets asked for until then and the pictures, all
+ * from the same server; the browser needs no script to draw it.
+ */
+export async function captureFloor(browser: Browser, url: string, storage: Record<string, string>, target: Target): Promise<string> {
+  const p = await phonePage(browser, url, storage);
+  try {
+    await p.context.addInitScript(targetScript(target) + PROBE);
+    await p.page.goto(url, { waitUntil: 'commit' });
+    const ready = await waitReady(p);
+    await settle(p.page, 500);
+    return (await p.page.evaluate((readyAt: number) => {
+      const early = new Set(performance.getEntriesByType('resource').filter((e) => e.startTime <= readyAt).map((e) => e.name));
+      const doc = document.documentElement.cloneNode(true) as HTMLElement;
+      for (const el of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], #splash')) el.remove();
+      for (const el of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+        if (!early.has(new URL(el.getAttribute('href') ?? '', location.href).href)) el.remove();
+      }
+      return `<!doctype html>\n${doc.outerHTML}`;
+    }, ready)) as string;
   } finally {
     await p.close();
   }

@@ -2,6 +2,9 @@ export interface Spread {
   median: number;
   min: number;
   max: number;
+  /** Quartiles: half of the runs lie between them. */
+  p25: number;
+  p75: number;
   p95: number;
   n: number;
 }
@@ -26,6 +29,8 @@ export function spread(values: number[]): Spread {
     median: median(values),
     min: Math.min(...values),
     max: Math.max(...values),
+    p25: percentile(values, 25),
+    p75: percentile(values, 75),
     p95: percentile(values, 95),
     n: values.length,
   };

@@ -4,10 +4,24 @@
  * is a lazy chunk of the route table (services/routes.ts), which imports no screen itself.
  */
 import Login from '@/pages/Login/Login.vue';
-import { preloadScreen, registerLoadedScreen } from '@/services/routes';
+import { ENTRY_ROUTE, preloadScreen, registerLoadedScreen } from '@/services/routes';
 
-/** Hands the route table the login screen, then fetches the chunk of the screen the launch chose. */
+/** The picture that is a first screen's largest paint, asked for together with that screen's chunk. */
+const FIRST_PICTURES: Readonly<Record<string, string>> = { [ENTRY_ROUTE]: '/static/yd1.png' };
+
+function preloadPicture(href: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = href;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+}
+
+/** Hands the route table the login screen, then fetches the chunk (and picture) of the screen the launch chose. */
 export async function preloadFirstScreen(path: string | undefined): Promise<void> {
   registerLoadedScreen('/pages/Login/Login', Login);
+  const picture = path ? FIRST_PICTURES[path] : undefined;
+  if (picture) preloadPicture(picture);
   if (path) await preloadScreen(path);
 }

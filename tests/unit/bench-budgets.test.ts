@@ -1,11 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { verdicts } from '../../bench/budgets';
-import { notMeasured, scrollRun, type Bytes, type Results } from '../../bench/figures';
+import { notMeasured, scrollRun, type Bytes, type ColdStart, type Results } from '../../bench/figures';
 import { median, percentile } from '../../bench/stats';
 import { objectBytes } from '../../bench/heap';
 
 const bytes = (total: number): Bytes => ({ js: total, css: 0, total, files: [] });
-const spread = (m: number) => ({ median: m, min: m, max: m, p95: m, n: 1 });
+const spread = (m: number) => ({ median: m, min: m, max: m, p25: m, p75: m, p95: m, n: 1 });
+const start = (name: ColdStart['name'], app: number, floor: number, baseline = 300): ColdStart => ({
+  name,
+  label: `${name} start`,
+  app: spread(app),
+  floor: spread(floor),
+  baseline: spread(baseline),
+  floorRatio: app / floor,
+  baselineRatio: app / baseline,
+  handled: { ok: 15, of: 15 },
+  bytes: bytes(50_000),
+  floorBytes: bytes(2000),
+});
+const lighthouseRun = (name: string, performance = 98, accessibility = 100, bestPractices = 100) => ({
+  name,
+  scores: { performance, accessibility, 'best-practices': bestPractices },
+  findings: [],
+  lighthouse: '12.2.3',
+});
 const memory = (heapObjects: number, documentNodes: number, domNodes: number) => ({ heapUsed: 3e6, heapObjects, documentNodes, domNodes, listeners: 80 });
 
 const longList = () => ({
@@ -28,12 +46,23 @@ function within(): Results {
     setup: { cpuThrottle: 4, device: 'phone', viewport: { width: 412, height: 839 }, chromium: 'Chromium', cpu: 'cpu', startRuns: 7, listRuns: 3, cycles: 20 },
     firstScreen: { app: bytes(60_000), baseline: bytes(70_000), ratio: 60 / 70 },
     homeTabAdds: { measured: true, ...bytes(5000) },
-    coldStart: { app: spread(420), baseline: spread(300), ratio: 1.4 },
+    coldStarts: [start('guide', 500, 250), start('login', 420, 200), start('home', 600, 300)],
     screenOpen: { measured: true, ...spread(60), samples: [60] },
     longList: longList(),
     departmentList: longList(),
     listFloor: { runs: [{ frames: 700, over50: 0, maxFrame: 33 }], over50: 0, maxFrame: 33 },
     memory: { measured: true, after1: memory(1_000_000, 400, 420), afterAll: memory(1_050_000, 400, 425), cycles: 20, heapChange: 0.05 },
+    routes: {
+      measured: true,
+      list: [
+        { path: '/pages/index/agency/agency', chunk: { js: 9000, css: 1000, total: 10_000, file: 'agency.js' }, opens: [120, 60, 50] },
+        { path: '/pages/me/me', chunk: null, opens: [40, 30, 30] },
+      ],
+      qr: { js: 30_000, css: 0, total: 30_000, file: 'qrcode.js' },
+      opens: { ...spread(50), p95: 120 },
+    },
+    screenMemory: [{ group: 'task', path: '/pages/index/TaskDetails/TaskDetails', memory: { measured: true, after1: memory(1e6, 400, 420), afterAll: memory(1.02e6, 400, 421), cycles: 20, heapChange: 0.02 } }],
+    lighthouse: { measured: true, runs: [lighthouseRun('guide'), lighthouseRun('login screen'), lighthouseRun('home tab')] },
   };
 }
 
@@ -47,7 +76,20 @@ describe('bench budgets', () => {
   it.each<[string, (r: Results) => void, RegExp]>([
     ['first screen over 1.5× the baseline', (r) => (r.firstScreen = { app: bytes(80_000), baseline: bytes(50_000), ratio: 1.6 }), /1\.5× the baseline/],
     ['first screen over 90 kB', (r) => (r.firstScreen = { app: bytes(90_001), baseline: bytes(70_000), ratio: 1.29 }), /90 kB/],
-    ['cold start over 1.5×', (r) => (r.coldStart.ratio = 1.51), /cold start/],
+    ['login start over 1.5× the baseline', (r) => (r.coldStarts[1] = start('login', 453, 200, 300)), /cold start ≤ 1\.5× the baseline/],
+    ['guide start over 2.5× its floor', (r) => (r.coldStarts[0] = start('guide', 251, 100)), /guide start ≤ 2\.5× its floor/],
+    ['home start over 2.5× its floor', (r) => (r.coldStarts[2] = start('home', 301, 120, 1000)), /home start ≤ 2\.5× its floor/],
+    ['a start whose first tap was not handled once', (r) => (r.coldStarts[0].handled = { ok: 14, of: 15 }), /guide start/],
+    ['home tab adding over 15 kB', (r) => (r.homeTabAdds = { measured: true, ...bytes(15_001) }), /home tab adds ≤ 15 kB/],
+    [
+      'a screen chunk over 25 kB',
+      (r) => r.routes.measured && (r.routes.list[0].chunk = { js: 24_000, css: 1001, total: 25_001, file: 'agency.js' }),
+      /no screen chunk over 25 kB/,
+    ],
+    ['screen open p95 over 150 ms', (r) => r.routes.measured && (r.routes.opens.p95 = 151), /screen open p95/],
+    ['a route that did not open', (r) => r.routes.measured && (r.routes.list[1].problem = 'the screen did not come up'), /screen open p95/],
+    ['a group screen keeping nodes', (r) => r.screenMemory[0].memory.measured && (r.screenMemory[0].memory.afterAll.documentNodes = 460), /task screen/],
+    ['Lighthouse accessibility 94 on one page', (r) => r.lighthouse.measured && (r.lighthouse.runs[1] = lighthouseRun('login screen', 99, 94)), /Lighthouse on the login screen/],
     ['a long frame in the median run', (r) => r.longList.measured && (r.longList.over50 = 1), /no frame over 50 ms/],
     ['last page over 2× page 1', (r) => r.longList.measured && (r.longList.ratio = 2.01), /appending page 50/],
     ['a long frame scrolling the department', (r) => r.departmentList.measured && (r.departmentList.over50 = 2), /department of 500 members/],
@@ -68,14 +110,25 @@ describe('bench budgets', () => {
     const r = within();
     r.longList = notMeasured('the to-do inbox shows no task rows');
     r.memory = notMeasured('no task screen');
+    r.routes = notMeasured('the walk build did not start');
+    r.lighthouse = notMeasured('skipped');
     const failed = verdicts(r).filter((v) => !v.pass);
-    expect(failed).toHaveLength(4);
     expect(failed.map((v) => v.value)).toEqual([
+      'not measured: the walk build did not start',
+      'not measured: the walk build did not start',
       'not measured: the to-do inbox shows no task rows',
       'not measured: the to-do inbox shows no task rows',
       'not measured: no task screen',
       'not measured: no task screen',
+      'not measured: skipped',
     ]);
+  });
+
+  it('judges the starts on the ratio of medians, so one slow run does not decide', () => {
+    const r = within();
+    // A run that took 4× its floor among runs near 2×: the median holds, the max does not decide.
+    r.coldStarts[0] = { ...start('guide', 480, 240), app: { ...spread(480), max: 960, p95: 960 } };
+    expect(failing(r)).toEqual([]);
   });
 });
 
