@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { Services } from '@/services/context';
-import { parseRouteJson } from '@/services/format';
+import { parseRouteRecord } from '@/services/format';
 import { createdToday, fractionToPercentText, isCorrectedTo, percentToFraction, WEATHERS } from '@/services/dailylog';
 import { fetchDailyRecordsPage, updateDailyRecord } from '@/services/api/schedule';
 import { useSubmitGuard } from './useSubmitGuard';
@@ -12,12 +12,6 @@ import type { DailyRecord, DailyRecordUpdate } from '@/services/wire';
 export interface DailyRecordDetailOptions {
   /** The success toast carries the success icon. */
   successIcon: boolean;
-}
-
-function isRecord(value: unknown): value is DailyRecord {
-  if (!value || typeof value !== 'object') return false;
-  const v = value as Record<string, unknown>;
-  return (typeof v.sequenceNbr === 'string' || typeof v.sequenceNbr === 'number') && String(v.sequenceNbr) !== '';
 }
 
 /** The body of the correction: the record's site, project and work date never change. */
@@ -58,8 +52,8 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
   }
 
   function load(id: string | undefined) {
-    const parsed = parseRouteJson<unknown>(id);
-    if (!isRecord(parsed)) {
+    const parsed = parseRouteRecord<DailyRecord>(id);
+    if (!parsed) {
       invalid.value = true;
       return;
     }
