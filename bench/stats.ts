@@ -36,15 +36,16 @@ export function spread(values: number[]): Spread {
   };
 }
 
-/** P(X ≤ k) for X ~ Binomial(n, p). */
+/** P(X ≤ k) for X ~ Binomial(n, p). Terms in logarithms, so that hundreds of samples do not underflow. */
 export function binomialCdf(k: number, n: number, p: number): number {
   if (k < 0) return 0;
   if (k >= n) return 1;
-  let pmf = (1 - p) ** n;
-  let sum = pmf;
-  for (let i = 1; i <= k; i++) {
-    pmf *= ((n - i + 1) / i) * (p / (1 - p));
-    sum += pmf;
+  const [lp, lq] = [Math.log(p), Math.log(1 - p)];
+  let logChoose = 0;
+  let sum = 0;
+  for (let i = 0; i <= k; i++) {
+    if (i > 0) logChoose += Math.log(n - i + 1) - Math.log(i);
+    sum += Math.exp(logChoose + i * lp + (n - i) * lq);
   }
   return Math.min(1, sum);
 }

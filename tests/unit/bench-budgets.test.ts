@@ -198,6 +198,8 @@ describe('bench statistics', () => {
     // p95 of 100: P(all 100 below it) = 0.95^100 = 0.006 makes the top rank the upper bound; 20 samples fewer leave it open.
     ['p95 of 100', Array.from({ length: 100 }, (_, i) => i + 1), 0.95, 90, 100],
     ['p95 of 50', Array.from({ length: 50 }, (_, i) => i + 1), 0.95, 44, Infinity],
+    // Hundreds of samples: the terms far from the middle are tiny, not zero.
+    ['p95 of 441', Array.from({ length: 441 }, (_, i) => i + 1), 0.95, 410, 428],
   ])('order-statistic interval: %s', (_name, values, q, low, high) => {
     const ci = quantileInterval(values, q);
     expect([ci.low, ci.high]).toEqual([low, high]);
