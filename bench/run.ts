@@ -62,6 +62,12 @@ function option(name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
+const benchStart = Date.now();
+/** Progress lines carry the time since the bench started, so the cost of each part shows. */
+const progress = (line: string) => {
+  const s = Math.round((Date.now() - benchStart) / 1000);
+  console.log(`[${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}] ${line}`);
+};
 const log = (line: string) => console.log(line);
 
 /** The long-list figure from its runs, or why it could not be taken. */
@@ -96,7 +102,7 @@ async function main(): Promise<number> {
   const only = sections();
   const skipped = (what: Section) => notMeasured(`not run (--only ${[...only].join(',')}); ${what} left out`);
 
-  log('building the app, the baseline and the app with the walk hook…');
+  progress('building the app, the baseline and the app with the walk hook…');
   await buildAll();
   const browser = await launch();
   const app = await serve(APP_DIST, { [BLANK_PAGE]: BLANK_HTML });
@@ -111,7 +117,7 @@ async function main(): Promise<number> {
     if (only.has('startup')) {
       log('floor pages: the app\'s own first screens with every script taken out…');
       for (const w of ways) app.pages.set(`/bench/floor-${w.name}.html`, await captureFloor(browser, app.url, w.storage, w.target));
-      log(`cold start: ${startRuns} rounds (up to ${maxStartRuns} while a verdict is undecided) of every start on the app and on its floor, and the baseline, side by side (one warm-up round first)…`);
+      progress(`cold start: ${startRuns} rounds (up to ${maxStartRuns} while a verdict is undecided) of every start on the app and on its floor, and the baseline, side by side (one warm-up round first)…`);
       const demo = { mobile: DEMO_ACCOUNTS[0].mobile, password: DEMO_PASSWORD };
       const appRuns = new Map(ways.map((w) => [w.name, [] as StartRun[]]));
       const floorRuns = new Map(ways.map((w) => [w.name, [] as StartRun[]]));
@@ -171,15 +177,15 @@ async function main(): Promise<number> {
       let rounds = 0;
       while (rounds < startRuns) await runRound(rounds++);
       while (rounds < maxStartRuns && undecided()) {
-        log(`  undecided after ${rounds} rounds: ${START_BATCH} more…`);
+        progress(`  undecided after ${rounds} rounds: ${START_BATCH} more…`);
         for (let i = 0; i < START_BATCH && rounds < maxStartRuns; i++) await runRound(rounds++);
       }
       coldStarts.push(...figures());
-      log(`  ${rounds} rounds in ${((Date.now() - began) / 1000).toFixed(0)} s`);
+      progress(`  ${rounds} rounds in ${((Date.now() - began) / 1000).toFixed(0)} s`);
       loginRuns = appRuns.get('login')!;
     }
 
-    if (only.has('task')) log(`task screen: ${CYCLES} open → back cycles…`);
+    if (only.has('task')) progress(`task screen: ${CYCLES} open → back cycles…`);
     const cycles = only.has('task') ? await taskCycles(browser, app.url, token, CYCLES) : skipped('task');
 
     /**
@@ -195,27 +201,27 @@ async function main(): Promise<number> {
         if (!('rows' in one)) return { runs, missing: one.reason };
         runs.push(one);
       }
-      log(`  ${name}: ${runs.length} runs in ${((Date.now() - began) / 1000).toFixed(0)} s`);
+      progress(`  ${name}: ${runs.length} runs in ${((Date.now() - began) / 1000).toFixed(0)} s`);
       return { runs, missing: null };
     };
     const notRun = 'not run (--only)';
     let inbox: { runs: ListRun[]; missing: string | null } = { runs: [], missing: notRun };
     const floors: ReturnType<typeof scrollRun>[] = [];
     if (only.has('list')) {
-      log(`long list: ${listRuns} runs (up to ${maxListRuns} while undecided), and the static floor list…`);
+      progress(`long list: ${listRuns} runs (up to ${maxListRuns} while undecided), and the static floor list…`);
       inbox = await listRunsUntilDecided('long list', () => longList(browser, app.url, token));
       for (let i = 0; i < FLOOR_LIST_RUNS; i++) floors.push(scrollRun((await floorList(browser, base.url)).frames));
     }
     let department: { runs: ListRun[]; missing: string | null } = { runs: [], missing: notRun };
     if (only.has('department')) {
-      log(`department list: ${listRuns} runs (up to ${maxListRuns} while undecided)…`);
+      progress(`department list: ${listRuns} runs (up to ${maxListRuns} while undecided)…`);
       department = await listRunsUntilDecided('department', () => longList(browser, app.url, token, DEPARTMENT_LIST));
     }
 
     const routeTableRows = only.has('routes') || only.has('memory') ? await loadRoutes() : [];
     let routes: Results['routes'] = skipped('routes');
     if (only.has('routes')) {
-      log(`every route: its own chunk, and opened ${ROUTE_OPENS} times from the home tab with plausible parameters, ${routePasses} pass (up to ${maxRoutePasses} while undecided)…`);
+      progress(`every route: its own chunk, and opened ${ROUTE_OPENS} times from the home tab with plausible parameters, ${routePasses} pass (up to ${maxRoutePasses} while undecided)…`);
       const costs = chunkCosts(APP_DIST, routeTableRows);
       const began = Date.now();
       const passes: RouteOpen[][] = [];
@@ -236,18 +242,18 @@ async function main(): Promise<number> {
       };
       while (passes.length < routePasses || (passes.length < maxRoutePasses && undecidedRoutes())) passes.push(await routeOpens(browser, walk, routeTableRows, ROUTE_OPENS));
       routes = figure();
-      log(`  ${passes.length} passes in ${((Date.now() - began) / 1000).toFixed(0)} s`);
+      progress(`  ${passes.length} passes in ${((Date.now() - began) / 1000).toFixed(0)} s`);
     }
     let memoryGroups: Results['screenMemory'] = MEMORY_SCREENS.map((m) => ({ ...m, memory: skipped('memory') }));
     if (only.has('memory')) {
-      log(`memory: ${CYCLES} open → back cycles on a screen of each group…`);
+      progress(`memory: ${CYCLES} open → back cycles on a screen of each group…`);
       memoryGroups = (await screenMemory(browser, walk, routeTableRows, CYCLES)).map((m) =>
         'reason' in m ? { group: m.group, path: m.path, memory: notMeasured(m.reason) } : { group: m.group, path: m.path, memory: { measured: true, ...m } },
       );
     }
     let lighthouse: Results['lighthouse'] = skipped('lighthouse');
     if (only.has('lighthouse')) {
-      log('Lighthouse (mobile preset) on the guide, the login screen and the home tab…');
+      progress('Lighthouse (mobile preset) on the guide, the login screen and the home tab…');
       const runs = [];
       for (const w of ways) runs.push(await audit(app.url, w.name === 'home' ? 'home tab' : w.name === 'login' ? 'login screen' : 'guide', w.storage));
       lighthouse = { measured: true, runs };
