@@ -37,6 +37,8 @@ const START_BATCH = 5;
 const SECTIONS = ['startup', 'task', 'list', 'department', 'routes', 'memory', 'lighthouse'] as const;
 /** Runs of the static floor list: it is shown beside the long list, not judged. */
 const FLOOR_LIST_RUNS = 3;
+/** Scrolls through a long list once it has loaded: loading 500 rows costs more than scrolling them. */
+const SCROLLS_PER_LOAD = 3;
 type Section = (typeof SECTIONS)[number];
 
 function sections(): Set<Section> {
@@ -72,7 +74,7 @@ const log = (line: string) => console.log(line);
 
 /** The long-list figure from its runs, or why it could not be taken. */
 function listFigure(lists: ListRun[], missing: string | null): LongList {
-  const runs = lists.map((l) => ({ ...scrollRun(l.frames), appendFirst: l.appendFirst, appendLast: l.appendLast, longFrames: l.longFrames }));
+  const runs = lists.flatMap((l) => l.scrolls.map((s) => ({ ...scrollRun(s.frames), appendFirst: l.appendFirst, appendLast: l.appendLast, longFrames: s.longFrames })));
   if (missing !== null || lists.length === 0) return notMeasured(missing ?? 'no run');
   const appendFirst = spread(lists.map((l) => l.appendFirst));
   const appendLast = spread(lists.map((l) => l.appendLast));
@@ -189,33 +191,34 @@ async function main(): Promise<number> {
     const cycles = only.has('task') ? await taskCycles(browser, app.url, token, CYCLES) : skipped('task');
 
     /**
-     * Runs of one list until its frames-over-50-ms verdict is decided (at least `listRuns`, at most
-     * `maxListRuns`), or why it could not be taken.
+     * Loads of one list, each scrolled through `SCROLLS_PER_LOAD` times, until its frames-over-50-ms verdict
+     * is decided (at least `listRuns` scrolls, at most `maxListRuns`), or why it could not be taken.
      */
     const listRunsUntilDecided = async (name: string, run: () => Promise<ListRun | NotMeasured>): Promise<{ runs: ListRun[]; missing: string | null }> => {
       const runs: ListRun[] = [];
       const began = Date.now();
-      const decided = () => judge(estimate(runs.map((r) => scrollRun(r.frames).over50)), LIMITS.longFrames) !== 'undecided';
-      while (runs.length < listRuns || (runs.length < maxListRuns && !decided())) {
+      const samples = () => runs.flatMap((r) => r.scrolls.map((s) => scrollRun(s.frames).over50));
+      const decided = () => judge(estimate(samples()), LIMITS.longFrames) !== 'undecided';
+      while (samples().length < listRuns || (samples().length < maxListRuns && !decided())) {
         const one = await run();
         if (!('rows' in one)) return { runs, missing: one.reason };
         runs.push(one);
       }
-      progress(`  ${name}: ${runs.length} runs in ${((Date.now() - began) / 1000).toFixed(0)} s`);
+      progress(`  ${name}: ${samples().length} scrolls over ${runs.length} loads in ${((Date.now() - began) / 1000).toFixed(0)} s`);
       return { runs, missing: null };
     };
     const notRun = 'not run (--only)';
     let inbox: { runs: ListRun[]; missing: string | null } = { runs: [], missing: notRun };
     const floors: ReturnType<typeof scrollRun>[] = [];
     if (only.has('list')) {
-      progress(`long list: ${listRuns} runs (up to ${maxListRuns} while undecided), and the static floor list…`);
-      inbox = await listRunsUntilDecided('long list', () => longList(browser, app.url, token));
+      progress(`long list: ${listRuns} scrolls (up to ${maxListRuns} while undecided), ${SCROLLS_PER_LOAD} on each load, and the static floor list…`);
+      inbox = await listRunsUntilDecided('long list', () => longList(browser, app.url, token, undefined, SCROLLS_PER_LOAD));
       for (let i = 0; i < FLOOR_LIST_RUNS; i++) floors.push(scrollRun((await floorList(browser, base.url)).frames));
     }
     let department: { runs: ListRun[]; missing: string | null } = { runs: [], missing: notRun };
     if (only.has('department')) {
-      progress(`department list: ${listRuns} runs (up to ${maxListRuns} while undecided)…`);
-      department = await listRunsUntilDecided('department', () => longList(browser, app.url, token, DEPARTMENT_LIST));
+      progress(`department list: ${listRuns} scrolls (up to ${maxListRuns} while undecided), ${SCROLLS_PER_LOAD} on each load…`);
+      department = await listRunsUntilDecided('department', () => longList(browser, app.url, token, DEPARTMENT_LIST, SCROLLS_PER_LOAD));
     }
 
     const routeTableRows = only.has('routes') || only.has('memory') ? await loadRoutes() : [];
@@ -269,7 +272,7 @@ async function main(): Promise<number> {
         chromium: `Chromium ${browser.version()}`,
         cpu: `${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}`,
         startRuns: coldStarts[0]?.floorRatio.n ?? 0,
-        listRuns: inbox.runs.length,
+        listRuns: inbox.runs.reduce((n, r) => n + r.scrolls.length, 0),
         cycles: CYCLES,
       },
       firstScreen: {
