@@ -36,7 +36,7 @@ const ROUTE_OPENS = 3;
 const START_BATCH = 5;
 const SECTIONS = ['startup', 'task', 'list', 'department', 'routes', 'memory', 'lighthouse'] as const;
 /** Runs of the static floor list: it is shown beside the long list, not judged. */
-const FLOOR_LIST_RUNS = 3;
+const FLOOR_LIST_RUNS = 1;
 /** Scrolls through a long list once it has loaded: loading 500 rows costs more than scrolling them. */
 const SCROLLS_PER_LOAD = 3;
 type Section = (typeof SECTIONS)[number];
@@ -97,9 +97,9 @@ async function main(): Promise<number> {
   const startRuns = option('--runs', 15);
   const maxStartRuns = Math.max(startRuns, option('--max-runs', 2 * startRuns));
   const listRuns = option('--list-runs', 6);
-  const maxListRuns = Math.max(listRuns, option('--max-list-runs', 12));
+  const maxListRuns = Math.max(listRuns, option('--max-list-runs', 9));
   const routePasses = option('--route-passes', 1);
-  const maxRoutePasses = Math.max(routePasses, option('--max-route-passes', 3));
+  const maxRoutePasses = Math.max(routePasses, option('--max-route-passes', 2));
 
   const only = sections();
   const skipped = (what: Section) => notMeasured(`not run (--only ${[...only].join(',')}); ${what} left out`);
