@@ -9,8 +9,8 @@
  */
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { fileURLToPath } from 'node:url';
-import { buildAll, APP_DIST, BASELINE_DIST, WALK_DIST } from './build';
+import { resolve } from 'node:path';
+import { buildAll, APP_DIST, BASELINE_DIST, OUT, WALK_DIST } from './build';
 import { CPU_THROTTLE, launch, PHONE } from './browser';
 import { serve } from './serve';
 import { seedBench } from './seed';
@@ -28,7 +28,7 @@ import { checkOutcome, LIMITS, verdicts } from './budgets';
 import { routeTable, setupLine, table, verdictTable } from './report';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed/core';
 
-const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));
+const RESULTS = resolve(OUT, 'results.json');
 const CYCLES = 20;
 /** Opens of each route: the first fetches its chunk, the others find it loaded. */
 const ROUTE_OPENS = 3;
