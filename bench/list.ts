@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { phonePage, PHONE, until } from './browser';
 import { notMeasured, type NotMeasured } from './figures';
 import { LIST_ROWS, MEMBER_MARKER, ROW_MARKER } from './seed';
-import { DEPARTMENT, DEPARTMENT_ENDPOINT, INBOX, INBOX_ENDPOINT, openDepartment, openInbox, shown } from './screens';
+import { DEPARTMENT, DEPARTMENT_ENDPOINT, INBOX, INBOX_ENDPOINT, openDepartment, openInbox } from './screens';
 import type { BenchPage } from './browser';
 import { PROBE } from './probe';
 
@@ -55,9 +55,8 @@ async function loadAll(page: Page, route: string): Promise<number> {
   let rows = await rowsNow(page);
   let stuck = 0;
   while (rows < LIST_ROWS && stuck < 3) {
-    // Rows that do not fill the screen leave nothing to scroll: a user taps the footer's "加载更多".
+    // Rows that do not fill the screen leave nothing to scroll: the list then asks its next pages by itself.
     if (await findBox(page, route)) await scroll(page, 'bottom');
-    else await shown(page, route).getByRole('button', { name: '加载更多' }).tap({ timeout: 2000 }).catch(() => {});
     const grew = await until(page, `${B}.rows > ${rows}`, 8000, 100);
     if (grew) stuck = 0;
     else {

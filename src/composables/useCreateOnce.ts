@@ -16,12 +16,14 @@
  *     return false;            // 'failed' (toasted or no reply) or 'cancelled': the form stays as it is
  *   });
  *
- * Screens that create: the daily log (looks at the site's records), contracts, resources and media (the
- * project's lists), feedback and registration (no list: they confirm).
+ * Screens that create (through useCreateSubmit): the daily log (looks at the site's records), contracts
+ * and resources (the project's lists), pictures (the folder's list; a task sent alone confirms),
+ * feedback and registration (no list: they confirm).
  */
 import { ref } from 'vue';
 import type { UiService } from '@/platform/types';
-import type { Outcome } from '@/services/api/call';
+import { okOrToast, type Outcome } from '@/services/api/call';
+import type { Envelope, PagedResult, PageQuery } from '@/services/wire';
 
 /** What a lookup found: the record is there, it is not, or the lookup got no usable answer. */
 export type LookupAnswer = 'arrived' | 'absent' | 'unknown';
@@ -36,8 +38,11 @@ export type SendResult<T> =
   | { kind: 'cancelled' };
 
 export interface CreateOnceOptions<B> {
-  /** Looks on the server whether the record of the unanswered send (its body given) arrived. */
-  lookup?: (unansweredBody: B) => Promise<LookupAnswer>;
+  /**
+   * Looks on the server whether the record of the unanswered send (its body given) arrived; null
+   * when that body's record cannot be looked for (then the user is asked, as without a lookup).
+   */
+  lookup?: (unansweredBody: B) => Promise<LookupAnswer> | null;
 }
 
 export const RESEND_DIALOG = {
@@ -55,18 +60,17 @@ export function useCreateOnce<B>(ui: Pick<UiService, 'dialog'>, options: CreateO
   /** Whether a send may go now; 'arrived' when the unanswered one is known to be there. */
   async function clearToSend(): Promise<'send' | 'arrived' | 'failed' | 'cancelled'> {
     if (!unanswered.value || unansweredBody === null) return 'send';
-    if (options.lookup) {
-      let answer: LookupAnswer;
-      try {
-        answer = await options.lookup(unansweredBody);
-      } catch {
-        answer = 'unknown';
-      }
-      if (answer === 'unknown') return 'failed';
-      unanswered.value = false;
-      return answer === 'arrived' ? 'arrived' : 'send';
+    let looking: Promise<LookupAnswer> | null;
+    try {
+      looking = options.lookup?.(unansweredBody) ?? null;
+    } catch {
+      looking = Promise.resolve('unknown');
     }
-    return (await ui.dialog({ ...RESEND_DIALOG })) ? 'send' : 'cancelled';
+    if (looking === null) return (await ui.dialog({ ...RESEND_DIALOG })) ? 'send' : 'cancelled';
+    const answer = await looking.catch((): LookupAnswer => 'unknown');
+    if (answer === 'unknown') return 'failed';
+    unanswered.value = false;
+    return answer === 'arrived' ? 'arrived' : 'send';
   }
 
   async function send<T>(body: B, create: (body: B) => Promise<Outcome<T>>): Promise<SendResult<T>> {
@@ -88,3 +92,24 @@ export function useCreateOnce<B>(ui: Pick<UiService, 'dialog'>, options: CreateO
 
   return { unanswered, send };
 }
+
+/** The page a lookup reads: the newest records, where one sent a moment ago stands. */
+export const LOOKUP_PAGE: Readonly<PageQuery> = { current: 1, size: 20 };
+
+/**
+ * A lookup in a list the server sends (a plain list, or a page of one): 'arrived' when one of its
+ * records is the one sent, 'unknown' when the list was refused (the message toasted) or got no reply.
+ */
+export async function foundIn<T>(
+  ui: Pick<UiService, 'toast'>,
+  call: Promise<Envelope<readonly T[] | PagedResult<T>>>,
+  isSent: (record: T) => boolean,
+): Promise<LookupAnswer> {
+  const out = await okOrToast(ui, call);
+  if (!out.ok) return 'unknown';
+  const listed: unknown = out.result;
+  const records: unknown[] = Array.isArray(listed) ? listed : isPage(listed) ? listed.records : [];
+  return records.some((r) => r !== null && typeof r === 'object' && isSent(r as T)) ? 'arrived' : 'absent';
+}
+
+const isPage = (v: unknown): v is { records: unknown[] } => v !== null && typeof v === 'object' && Array.isArray((v as { records?: unknown }).records);

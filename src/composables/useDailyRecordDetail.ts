@@ -1,24 +1,17 @@
 import { computed, ref } from 'vue';
 import type { Services } from '@/services/context';
-import { parseRouteJson } from '@/services/format';
+import { parseRouteRecord } from '@/services/format';
 import { createdToday, fractionToPercentText, isCorrectedTo, percentToFraction, WEATHERS } from '@/services/dailylog';
 import { fetchDailyRecordsPage, updateDailyRecord } from '@/services/api/schedule';
 import { useSubmitGuard } from './useSubmitGuard';
 import { useDelayedLeave } from './useDelayedLeave';
-import { useCreateOnce, type LookupAnswer } from './useCreateOnce';
-import { pageOf } from './usePaging';
+import { foundIn, LOOKUP_PAGE, useCreateOnce } from './useCreateOnce';
 import { okOrToast } from '@/services/api/call';
 import type { DailyRecord, DailyRecordUpdate } from '@/services/wire';
 
 export interface DailyRecordDetailOptions {
   /** The success toast carries the success icon. */
   successIcon: boolean;
-}
-
-function isRecord(value: unknown): value is DailyRecord {
-  if (!value || typeof value !== 'object') return false;
-  const v = value as Record<string, unknown>;
-  return (typeof v.sequenceNbr === 'string' || typeof v.sequenceNbr === 'number') && String(v.sequenceNbr) !== '';
 }
 
 /** The body of the correction: the record's site, project and work date never change. */
@@ -52,19 +45,15 @@ export function useDailyRecordDetail(services: Pick<Services, 'request' | 'ui' |
   // After an unanswered correction, the site's records show whether it took: then nothing is sent again.
   const correctOnce = useCreateOnce<DailyRecordUpdate>(services.ui, { lookup: correctionArrived });
 
-  async function correctionArrived(sent: DailyRecordUpdate): Promise<LookupAnswer> {
+  function correctionArrived(sent: DailyRecordUpdate) {
     const id = content.value ? String(content.value.sequenceNbr) : '';
-    const page = await pageOf(services.ui, fetchDailyRecordsPage(services.request, sent.constructionSiteId, { current: 1, size: 20 }));
-    if (page === null) return 'unknown';
-    const records = 'records' in page ? page.records : page;
-    const now = records.find((r) => String(r.sequenceNbr) === id);
     // Not among the newest, or different: sending the same correction again cannot duplicate anything.
-    return now && isCorrectedTo(now, sent) ? 'arrived' : 'absent';
+    return foundIn(services.ui, fetchDailyRecordsPage(services.request, sent.constructionSiteId, LOOKUP_PAGE), (r) => String(r.sequenceNbr) === id && isCorrectedTo(r, sent));
   }
 
   function load(id: string | undefined) {
-    const parsed = parseRouteJson<unknown>(id);
-    if (!isRecord(parsed)) {
+    const parsed = parseRouteRecord<DailyRecord>(id);
+    if (!parsed) {
       invalid.value = true;
       return;
     }

@@ -6,8 +6,7 @@
  */
 import { onBeforeUnmount, reactive, ref, shallowRef } from 'vue';
 import { useServices } from '@/services/context';
-import { directUpload } from '@/services/upload/store';
-import { compressPicture } from '@/services/upload/compress';
+import { directUpload, preparePicture } from '@/services/upload/store';
 import type { PickedFile } from '@/platform/types';
 import type { UploadedFile } from '@/services/wire';
 
@@ -34,10 +33,9 @@ export function usePictureUpload() {
     const mine = ++attempt;
     phase.value = 'uploading';
     progress.value = 0;
-    const compressed = await compressPicture(original);
-    if (mine !== attempt || disposed) return;
     // The record names the picture as picked; its size is that of the bytes sent.
-    const prepared: PickedFile = { ...compressed, name: original.name, size: compressed.blob.size };
+    const prepared = await preparePicture(original);
+    if (mine !== attempt || disposed) return;
     const stored = await directUpload(services, prepared, {
       token: 'request',
       unit: 'bytes',

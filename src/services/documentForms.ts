@@ -3,7 +3,7 @@
  * the order the forms ask for them, the date the data form sends, and which calls a picture submit
  * makes. Plain functions, so the screens stay thin and the rules are tested as tables.
  */
-import type { MediaRegistration, TaskCreationBody, UploadedFile } from './wire';
+import type { ContractBody, ContractRecord, MediaEntry, MediaRegistration, ResourceBody, ResourceRecord, TaskCreationBody, TaskFile, UploadedFile } from './wire';
 
 export const NO_SITE = '请选择施工部位';
 export const NO_CONTRACT_TYPE = '请选择合同类型';
@@ -128,4 +128,37 @@ export const CONTRACT_TYPE_NAMES: Readonly<Record<string, string>> = {
 /** The name of a contract type code; empty for a code the client does not know. */
 export function contractTypeName(code: unknown): string {
   return typeof code === 'string' && Object.prototype.hasOwnProperty.call(CONTRACT_TYPE_NAMES, code) ? CONTRACT_TYPE_NAMES[code] : '';
+}
+
+// ---- finding a sent record in the project's lists (after a send whose reply was lost) ----
+
+/** Whether a listed file is the stored object `key` (its address carries the key). */
+const isStoredAs = (file: { fileUrl?: unknown } | null | undefined, key: string) => typeof file?.fileUrl === 'string' && file.fileUrl.includes(key);
+
+/** Every file sent is among the record's files. */
+function holdsFiles(listed: unknown, sent: readonly UploadedFile[]): boolean {
+  const files: TaskFile[] = Array.isArray(listed) ? listed : [];
+  return sent.every((s) => files.some((f) => isStoredAs(f, s.filename)));
+}
+
+/** A listed contract is the one sent: same code, title and type, and it holds the files sent. */
+export function isContractOf(record: ContractRecord, sent: ContractBody): boolean {
+  return (
+    record.contracCode === sent.contracCode && record.contractTitle === sent.contractTitle && record.contractType === sent.contractType && holdsFiles(record.files, sent.files)
+  );
+}
+
+/** A listed data resource is the one sent: same code, name and event, and it holds the files sent. */
+export function isResourceOf(record: ResourceRecord, sent: ResourceBody): boolean {
+  return (
+    record.resourceCode === sent.resourceCode &&
+    record.resourceName === sent.resourceName &&
+    record.resourceEvent === sent.resourceEvent &&
+    holdsFiles(record.files, sent.files)
+  );
+}
+
+/** A listed picture is the one registered: a file of the same name stored under the same key. */
+export function isMediaOf(entry: MediaEntry, sent: MediaRegistration): boolean {
+  return entry.objectType === 'FILE' && entry.fileName === sent.fileName && isStoredAs(entry.fileInfo, sent.fileinfoName);
 }

@@ -30,6 +30,17 @@ export function parseRouteJson<T>(text: string | undefined): T | undefined {
   }
 }
 
+/**
+ * A record handed over in a route as JSON: an object that carries its `sequenceNbr` (a non-empty
+ * text or a number), as every record of a list does; null for anything else.
+ */
+export function parseRouteRecord<T extends object>(text: string | undefined): T | null {
+  const record = parseRouteJson<unknown>(text);
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
+  const id = (record as { sequenceNbr?: unknown }).sequenceNbr;
+  return (typeof id === 'string' && id !== '') || typeof id === 'number' ? (record as T) : null;
+}
+
 /** Cut (never rounded) to two decimals, written in its shortest form: 1.50 → "1.5", 2.00 → "2". */
 function cutTwoDecimals(value: number): string {
   // Through integers, so that 1.15 / 1 does not come out as 1.14 from binary fractions.

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { pngPicture } from '../../server/seed/makers';
 import { centre, noticesOf } from '../../server/centre-store';
-import { phone, screen, signIn, type PhonePage } from '../support/e2e';
+import { phone, screen, settledRows, signIn, type PhonePage } from '../support/e2e';
 import { appForFile } from '../support/app';
 
 const ME = '/pages/me/me';
@@ -108,7 +108,9 @@ describe('notices', () => {
       await me.getByRole('button', { name: '通知' }).click();
       const list = screen(p.page, NOTICES);
       const dots = list.getByRole('img', { name: '未读' });
-      await expect.poll(() => list.getByRole('button', { name: /查看详情/ }).count()).toBe(10);
+      // The list fills the screen by whole pages of ten, far from all thirty.
+      const loaded = await settledRows(list, list.getByRole('button', { name: /查看详情/ }));
+      expect([10, 20]).toContain(loaded);
       const unreadBefore = await dots.count();
       expect(unreadBefore).toBeGreaterThan(1);
 
@@ -131,8 +133,8 @@ describe('notices', () => {
       await list.getByRole('button', { name: '全部已读' }).click();
       await expect.poll(() => dots.count()).toBe(0);
       const held = noticesOf(app.db, 'U1001');
-      expect(held.slice(0, 10).every((n) => n.readStatus === 'READ')).toBe(true);
-      expect(held.slice(10).some((n) => n.readStatus === 'UNREAD')).toBe(true);
+      expect(held.slice(0, loaded).every((n) => n.readStatus === 'READ')).toBe(true);
+      expect(held.slice(loaded).some((n) => n.readStatus === 'UNREAD')).toBe(true);
     });
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { phone, screen, signIn, type PhonePage } from '../support/e2e';
+import { phone, screen, settledRows, signIn, type PhonePage } from '../support/e2e';
 import { appForFile } from '../support/app';
 import { enterprise } from '../../server/seed/enterprise';
 import { workspace } from '../../server/seed/projects';
@@ -117,13 +117,15 @@ describe('enterprises and people', () => {
       await work.getByRole('button', { name: '项目管理部（35人）' }).click();
       const dept = screen(page, DEPT);
       const rows = dept.locator('.member');
-      await expect.poll(() => rows.count()).toBe(10);
+      // Ten rows do not fill the phone's screen: the list asks the next pages by itself until they do.
+      const filled = await settledRows(dept, rows);
+      expect(filled).toBeGreaterThan(10);
+      const asked = calls.filter((c) => c.path === '/company/user/dept/page').map((c) => c.query.get('current'));
+      expect(asked).toEqual(Array.from({ length: Math.ceil(filled / 10) }, (_, i) => String(i + 1)));
       const ended = () => dept.getByText('没有更多了').isVisible();
       for (let i = 0; i < 6 && !(await ended()); i++) {
         const before = await rows.count();
-        // Rows that do not fill the screen leave nothing to scroll: then the footer's "加载更多" asks for more.
-        if (await dept.locator('.page__scroll').evaluate((el) => el.scrollHeight > el.clientHeight + 1)) await scrollToEnd(dept);
-        else await dept.getByRole('button', { name: '加载更多' }).click();
+        await scrollToEnd(dept);
         await expect.poll(async () => (await rows.count()) > before || (await ended())).toBe(true);
       }
       expect(await rows.count()).toBe(35);

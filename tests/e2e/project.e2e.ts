@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { phone, screen, signIn, type PhonePage } from '../support/e2e';
+import { phone, screen, settledRows, signIn, type PhonePage } from '../support/e2e';
 import { appForFile } from '../support/app';
 import { pullDown } from '../support/touch';
 
@@ -55,15 +55,13 @@ describe('project workspace', () => {
     expect(await project.getByText('项目编码').isVisible()).toBe(true);
     expect(since(calls, 0, '/project/projectinfo/PHJ001')).toHaveLength(1);
 
-    // Tab 1: 25 members come as 10, 20, 25; the next bottom asks nothing.
+    // Tab 1: 25 members come in pages of 10 (by themselves while the rows do not fill the screen, then
+    // as the user scrolls); the next bottom asks nothing.
     let mark = calls.length;
     await tab(project, '成员管理');
     const members = project.locator('.member');
-    await expect.poll(() => members.count()).toBe(10);
-    for (const n of [20, 25]) {
-      await scrollToEnd(project);
-      await expect.poll(() => members.count()).toBe(n);
-    }
+    await expect.poll(() => members.count()).toBeGreaterThanOrEqual(10);
+    await expect.poll(async () => (await scrollToEnd(project), members.count())).toBe(25);
     await project.getByRole('button', { name: '拨打 张建国' }).waitFor();
     await scrollToEnd(project);
     await expect.poll(() => project.locator('.load-more').textContent()).toBe('没有更多了');
@@ -74,8 +72,10 @@ describe('project workspace', () => {
     await project.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
     mark = calls.length;
     await pullDown(page, project.locator('.member').first());
-    await expect.poll(() => since(calls, mark, '/project/user/page').length).toBe(1);
-    await expect.poll(() => members.count()).toBe(10);
+    const current = () => since(calls, mark, '/project/user/page').map((c) => new URLSearchParams(c.split('?')[1]).get('current'));
+    await expect.poll(() => current()[0]).toBe('1');
+    const refreshed = await settledRows(project, members);
+    expect(current()).toEqual(Array.from({ length: Math.ceil(refreshed / 10) }, (_, i) => String(i + 1)));
     const track = project.locator('.van-pull-refresh__track');
     await expect.poll(() => track.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 4000 }).toBe('');
 

@@ -119,7 +119,7 @@ describe('daily log and schedule browser', () => {
     await expect.poll(() => management.getByText('暂无数据').isVisible()).toBe(true);
     await management.getByRole('button', { name: '填写日志' }).click();
     const log = screen(page, LOG);
-    await expect.poll(() => log.locator('.log__row').first().textContent()).toContain('南山实验学校新建工程');
+    await expect.poll(() => log.locator('.form-row').first().textContent()).toContain('南山实验学校新建工程');
     expect(await log.getByRole('button', { name: /项目名称/ }).count()).toBe(0);
     await pickSite(log, ['教学楼', '教学楼主体']);
     await log.getByRole('button', { name: /天气/ }).click();
@@ -138,7 +138,7 @@ describe('daily log and schedule browser', () => {
     await row.locator('.record__card').click();
     const delite = screen(page, '/pages/work/ProjectDetails/ScheduleManagement/Delite/Delite');
     await expect.poll(() => delite.getByPlaceholder('请填写进度').inputValue()).toBe('95.00');
-    expect(await delite.locator('.detail__label em').count()).toBe(0);
+    expect(await delite.locator('.form-row__label em').count()).toBe(0);
     await delite.getByPlaceholder('请填写进度').fill('100');
     await delite.getByRole('button', { name: '提交' }).click();
     await toast(page, '修改成功');

@@ -1,5 +1,6 @@
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
+import { expect } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { buildStandIn, type StandIn, type StandInOptions } from '../../server/app';
 
@@ -112,4 +113,18 @@ export async function signIn(p: PhonePage, app: AppUnderTest, mobile = '13800000
 /** The visible (top) screen. */
 export function screen(page: Page, route?: string) {
   return route ? page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`) : page.locator('section.page:not(.page--hidden)');
+}
+
+/**
+ * A paged list left alone: it asks pages by itself while its rows do not fill the screen, so this waits
+ * until they do (the screen scrolls, no page on its way) or the list has ended, and tells the rows held.
+ */
+export async function settledRows(shown: Locator, rows: Locator): Promise<number> {
+  const settled = async () => {
+    if (await shown.getByText('没有更多了').isVisible()) return true;
+    if (await shown.getByText(/^(加载中…|正在加载…)$/).isVisible()) return false;
+    return shown.locator('.page__scroll').evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+  };
+  await expect.poll(settled, { timeout: 8000 }).toBe(true);
+  return rows.count();
 }

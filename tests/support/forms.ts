@@ -65,7 +65,7 @@ export interface SubmittingForm {
 
 const value = (w: VueWrapper, selector: string) => (w.find(selector).element as HTMLInputElement | HTMLTextAreaElement).value;
 const rowText = (w: VueWrapper, rowSelector: string, label: string) =>
-  w.findAll(rowSelector).find((r) => r.text().startsWith(label))?.find('[class$="__value"]').text() ?? '';
+  w.findAll(rowSelector).find((r) => r.text().startsWith(label))?.find('[class*="__value"]').text() ?? '';
 
 async function pickOption(w: VueWrapper, rowSelector: string, label: string, option: string) {
   await w.findAll(rowSelector).find((r) => r.text().startsWith(label))!.trigger('click');
@@ -87,20 +87,20 @@ async function fillLogin(w: VueWrapper, agree = true) {
 }
 
 async function fillLog(w: VueWrapper, progress = true) {
-  await pickOption(w, '.log__row', '施工部位', '装饰装修');
-  await pickOption(w, '.log__row', '天气', '多云');
+  await pickOption(w, '.form-row', '施工部位', '装饰装修');
+  await pickOption(w, '.form-row', '天气', '多云');
   if (progress) await w.find('input[placeholder="请填写进度"]').setValue('45');
   await w.find('textarea').setValue('装饰装修-多云-二层吊顶完成');
 }
 
 async function fillCorrection(w: VueWrapper) {
-  await pickOption(w, '.detail__row', '天气', '小雨');
+  await pickOption(w, '.form-row', '天气', '小雨');
   await w.find('input[placeholder="请填写进度"]').setValue('62.5');
   await w.find('textarea').setValue('雨后复工，吊顶龙骨安装');
 }
 
 const correctionInputs = (w: VueWrapper) => ({
-  weather: rowText(w, '.detail__row', '天气'),
+  weather: rowText(w, '.form-row', '天气'),
   progress: value(w, 'input[placeholder="请填写进度"]'),
   remark: value(w, 'textarea'),
 });
@@ -391,9 +391,9 @@ export const FORMS: SubmittingForm[] = [
     button: '提交',
     fill: (w) => fillLog(w),
     inputs: (w) => ({
-      project: rowText(w, '.log__row', '项目名称'),
-      site: rowText(w, '.log__row', '施工部位'),
-      weather: rowText(w, '.log__row', '天气'),
+      project: rowText(w, '.form-row', '项目名称'),
+      site: rowText(w, '.form-row', '施工部位'),
+      weather: rowText(w, '.form-row', '天气'),
       progress: value(w, 'input[placeholder="请填写进度"]'),
       remark: value(w, 'textarea'),
     }),

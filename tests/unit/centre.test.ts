@@ -220,7 +220,7 @@ describe('me tab', () => {
     const fake = fakeServices({ routes: { 'GET /agency/user/query/fortoken': ok(meUser()) } });
     const open = vi.spyOn(fake.services.nav, 'open').mockImplementation(() => {});
     const { wrapper } = await mountScreen(Me, fake, '/pages/me/me');
-    const row = (text: string) => wrapper.findAll('.me__row').find((b) => b.text() === text)!;
+    const row = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!;
     for (const text of ['个人信息', '通知', '设置']) await row(text).trigger('click');
     expect(open.mock.calls.map((c) => c[0])).toEqual(['/pages/me/personal/personal', '/pages/me/notice/notice', '/pages/me/set/set']);
     await row('联系我们').trigger('click');

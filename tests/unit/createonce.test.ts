@@ -8,7 +8,7 @@ const outcomeOf = (reply: Reply, n: number): Outcome<string> =>
   reply === 'ok' ? { ok: true, result: `R${n}` } : { ok: false, message: reply === 'refused' ? '不行' : '', noReply: reply === 'lost' };
 
 /** Sends twice: the first reply as given, then what the second send meets. */
-function run(options: { first: Reply; lookup?: LookupAnswer | 'throws'; confirm?: boolean }) {
+function run(options: { first: Reply; lookup?: LookupAnswer | 'throws' | 'cannot look'; confirm?: boolean }) {
   const sent: string[] = [];
   const dialogs: unknown[] = [];
   const looked: string[] = [];
@@ -18,10 +18,11 @@ function run(options: { first: Reply; lookup?: LookupAnswer | 'throws'; confirm?
   const lookup =
     options.lookup === undefined
       ? undefined
-      : async (body: string) => {
+      : (body: string) => {
           looked.push(body);
+          if (options.lookup === 'cannot look') return null;
           if (options.lookup === 'throws') throw new Error('offline');
-          return options.lookup as LookupAnswer;
+          return Promise.resolve(options.lookup as LookupAnswer);
         };
   const scope = effectScope();
   const once = scope.run(() => useCreateOnce<string>(ui, { lookup }))!;
@@ -41,6 +42,7 @@ describe('a create whose reply was lost', () => {
     ['lost, and the lookup threw: nothing sent', { first: 'lost', lookup: 'throws' }, 'failed', ['a'], ['a'], 0],
     ['lost, no way to look, the user confirms', { first: 'lost', confirm: true }, 'created', ['a', 'b'], [], 1],
     ['lost, no way to look, the user declines', { first: 'lost', confirm: false }, 'cancelled', ['a'], [], 1],
+    ['lost, and this body cannot be looked for: the user is asked', { first: 'lost', lookup: 'cannot look', confirm: true }, 'created', ['a', 'b'], ['a'], 1],
   ] as const)('%s', async (_name, options, second, sent, looked, dialogs) => {
     const r = run(options);
     const first = await r.once.send('a', r.create);

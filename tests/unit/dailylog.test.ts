@@ -47,7 +47,7 @@ async function open(fake: Fake, query: Record<string, string> = {}) {
 }
 
 function screenOf(wrapper: VueWrapper) {
-  const row = (label: string) => wrapper.findAll('.log__row').find((r) => r.text().startsWith(label))!;
+  const row = (label: string) => wrapper.findAll('.form-row').find((r) => r.text().startsWith(label))!;
   const popups = () => wrapper.findAll('.van-popup').filter((p) => (p.element as HTMLElement).style.display !== 'none');
   async function pick(rowLabel: string, option: string) {
     await row(rowLabel).trigger('click');
@@ -69,7 +69,7 @@ function screenOf(wrapper: VueWrapper) {
     }
   }
   const submit = async () => {
-    await wrapper.find('.log__submit').trigger('click');
+    await wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click');
     await flushPromises();
   };
   const remark = () => (wrapper.find('textarea').element as HTMLTextAreaElement).value;

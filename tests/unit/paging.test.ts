@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small test fixtures */
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onUpdated } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { usePaging, type Paging } from '@/composables/usePaging';
@@ -203,5 +203,94 @@ describe('PagingList', () => {
     expect(wrapper.text()).toContain('暂无数据');
     expect(wrapper.text()).not.toContain('没有更多了');
     expect(wrapper.text()).toContain('列表头');
+  });
+});
+
+describe('a list too short to fill the screen', () => {
+  /** The observer of the screen: on each observe() it reports whether the list's end is in view. */
+  let endInView = true;
+  const observers: FakeObserver[] = [];
+  class FakeObserver {
+    targets = new Set<Element>();
+    constructor(private readonly report: IntersectionObserverCallback) {
+      observers.push(this);
+    }
+    observe(target: Element) {
+      this.targets.add(target);
+      queueMicrotask(() => this.tell(target));
+    }
+    unobserve(target: Element) {
+      this.targets.delete(target);
+    }
+    disconnect() {
+      this.targets.clear();
+    }
+    /** The screen scrolled or grew: the end's place is told again. */
+    tell(target: Element) {
+      if (this.targets.has(target)) this.report([{ target, isIntersecting: endInView } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+    }
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function mountList() {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    observers.length = 0;
+    const s = scripted();
+    let paging!: Paging<Rec>;
+    const Screen = defineComponent({
+      setup() {
+        paging = usePaging<Rec>(s.loader, { size: 10 });
+        return () => h(PagingList as never, { paging }, { row: ({ item }: { item: Rec }) => h('p', { class: 'row' }, `记录 ${item.id}`) });
+      },
+    });
+    const { wrapper, page } = await mountScreen(Screen, fakeServices(), '/pages/index/agency/agency');
+    const scrolled = async () => {
+      for (const o of observers) for (const t of o.targets) o.tell(t);
+      await flushPromises();
+    };
+    return { s, wrapper, page, scrolled, asked: () => s.asked.map((a) => a.page) };
+  }
+
+  it('asks the next page by itself while its end is in view and the last page was full, one page at a time, until a short page', async () => {
+    endInView = true;
+    const { s, asked, scrolled } = await mountList();
+    expect(asked()).toEqual([1]);
+    await scrolled(); // page 1 still on its way: nothing more is asked
+    expect(asked()).toEqual([1]);
+    await s.last().answer(recs(1, 10));
+    expect(asked()).toEqual([1, 2]);
+    await scrolled();
+    expect(asked()).toEqual([1, 2]);
+    await s.last().answer(recs(11, 10));
+    expect(asked()).toEqual([1, 2, 3]);
+    await s.last().answer(recs(21, 3));
+    await scrolled();
+    expect(asked()).toEqual([1, 2, 3]);
+  });
+
+  it('stops once the rows reach past the screen; the user\'s scroll brings the next page', async () => {
+    endInView = true;
+    const { s, asked, page, scrolled } = await mountList();
+    endInView = false;
+    await s.last().answer(recs(1, 10));
+    expect(asked()).toEqual([1]);
+    await scrolled();
+    expect(asked()).toEqual([1]);
+    page.fireReachBottom();
+    await flushPromises();
+    expect(asked()).toEqual([1, 2]);
+  });
+
+  it('a refused page is not asked again by itself: it waits for the user\'s tap, then filling goes on', async () => {
+    endInView = true;
+    const { s, asked, wrapper, scrolled } = await mountList();
+    await s.last().answer(recs(1, 10));
+    await s.last().answer(null);
+    await scrolled();
+    expect(asked()).toEqual([1, 2]);
+    await wrapper.findAll('button').find((b) => b.text() === '加载失败，点击重试')!.trigger('click');
+    expect(asked()).toEqual([1, 2, 2]);
+    await s.last().answer(recs(11, 10));
+    expect(asked()).toEqual([1, 2, 2, 3]);
   });
 });

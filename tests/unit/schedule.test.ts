@@ -197,7 +197,7 @@ describe('daily record detail', () => {
 
   async function openDetail(fake: Fake, which: (typeof screens)[number], rec: unknown) {
     const { wrapper } = await open(fake, which.screen, which.route, { id: typeof rec === 'string' ? rec : JSON.stringify(rec) });
-    const row = (label: string) => wrapper.findAll('.detail__row').find((r) => r.text().startsWith(label));
+    const row = (label: string) => wrapper.findAll('.form-row').find((r) => r.text().startsWith(label));
     return { wrapper, row, input: () => wrapper.find('input[placeholder="请填写进度"]'), submit: () => wrapper.findAll('button').find((b) => b.text() === '提交') };
   }
 

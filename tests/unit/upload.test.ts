@@ -7,12 +7,28 @@ import { useChooserUpload, type ChooserUpload } from '@/composables/useChooserUp
 import { SERVICES, type Services } from '@/services/context';
 import { fileLength, KEY_ALPHABET, objectKey, uploadedFile } from '@/services/upload/keys';
 import { directUpload, pickImageAndUpload, pickImagesAndUpload } from '@/services/upload/store';
+import { MAX_SIDE, QUALITY } from '@/services/upload/compress';
 import { fakeServices, pickedFile, type Fake } from '../support/fakes';
 import { fakeTimersAndXhr, installFakeXhr, type FakeXhr } from '../support/fake-xhr';
+
+// The device's picture shrinking: a large picture comes back as a JPEG of SHRUNK bytes.
+const shrinking = vi.hoisted(() => ({ calls: [] as { maxWidth?: number; quality?: number }[] }));
+const SHRUNK = 120_000;
+vi.mock('compressorjs', () => ({
+  default: class {
+    constructor(_picture: Blob, options: { maxWidth?: number; quality?: number; success(out: Blob): void }) {
+      shrinking.calls.push({ maxWidth: options.maxWidth, quality: options.quality });
+      queueMicrotask(() => options.success(new Blob([new Uint8Array(SHRUNK)], { type: 'image/jpeg' })));
+    }
+  },
+}));
 
 const KEY_SHAPE = /^\d{13}[0-9a-zA-Z]{3,32}$/;
 const TOKEN = 'GET /systemctl/fileinfo/qiniu/token';
 const ok = (result: unknown) => ({ status: 200, message: 'ok', result });
+
+/** The size of the file part an upload sent. */
+const sentBytes = (x: FakeXhr) => (x.form?.get('file') as File).size;
 
 /** A random source that plays back the given draws, then falls back to Math.random. */
 function scripted(draws: number[]): () => number {
@@ -139,6 +155,7 @@ describe('direct upload', () => {
     fake.queuePick([pickedFile('一.png', 10), pickedFile('二.png', 20)]);
     const done = pickImagesAndUpload(fake.services, 9);
     await flushPromises();
+    expect(shrinking.calls).toEqual([]);
     expect(fake.rec.loading).toBe(false);
     expect(xhr.sent.map((x) => x.fileName())).toEqual(['一.png']);
     xhr.sent[0].stored();
@@ -146,6 +163,21 @@ describe('direct upload', () => {
     expect(picked.map((f) => f.name)).toEqual(['一.png', '二.png']);
     expect(record).toEqual({ filename: xhr.sent[0].field('key'), originalFilename: '一.png', fileLength: 0.01 });
     expect(fake.calls('GET', '/systemctl/fileinfo/qiniu/token')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a large picture goes up shrunk, under the name it was picked with', pickedFile('IMG_0042.png', 2_000_000), 1, SHRUNK],
+    ['a small one goes up as picked', pickedFile('小图.png', 4096), 0, 4096],
+  ])('image file picker variant: %s', async (_name, first, shrunk, bytes) => {
+    shrinking.calls.length = 0;
+    const fake = fakeServices({ routes: { [TOKEN]: ok('tok') } });
+    fake.queuePick([first, pickedFile('二.png', 3_000_000)]);
+    const done = pickImagesAndUpload(fake.services, 9);
+    await flushPromises();
+    expect(shrinking.calls).toEqual(Array(shrunk).fill({ maxWidth: MAX_SIDE, quality: QUALITY }));
+    expect(xhr.sent.map((x) => [x.fileName(), sentBytes(x)])).toEqual([[first.name, bytes]]);
+    xhr.sent[0].stored();
+    expect((await done).record).toEqual({ filename: xhr.sent[0].field('key'), originalFilename: first.name, fileLength: bytes / 1000 });
   });
 
   it('the media variant keeps bytes undivided; an answer without a key stores nothing', async () => {

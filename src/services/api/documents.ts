@@ -1,28 +1,24 @@
 /**
  * Stored files and what hangs on them: the short-lived object-store upload token, contracts, data
- * resources, the image library and the collaborative tasks sent with them.
+ * resources, the image library and the collaborative tasks sent with them. The lists these hang in
+ * (site tree, resource types, a folder of the library) are read through schedule.ts and projects.ts.
  */
 import type { RequestFn } from '../request';
 import type {
-  ConstructionSiteNode,
   ContractBody,
   ContractTypeOption,
   CreatedTask,
-  MediaEntry,
   MediaRegistration,
   ProjectUser,
   ResourceBody,
   ResourceRecord,
-  ResourceType,
   TaskCreationBody,
 } from '../wire';
 
 export const DOCUMENT_PATHS = {
   uploadToken: '/systemctl/fileinfo/qiniu/token',
-  siteTree: '/project/constructionsite/tree',
   contractTypes: '/systemctl/dictionarie/contracttype/values',
   contract: '/project/contract',
-  resourceTypes: '/project/resourcetype/list',
   resource: '/project/resource',
   /** Followed by the project id. */
   projectUsers: '/project/user/',
@@ -30,21 +26,14 @@ export const DOCUMENT_PATHS = {
   /** Followed by the resource's `sequenceNbr`. */
   taskByPredecessor: '/task/taskcreation/predecessorid/',
   media: '/project/mediaresource',
-  mediaList: '/project/mediaresource/list',
 } as const;
 
 export const fetchUploadToken = (request: RequestFn) => request<unknown>({ url: DOCUMENT_PATHS.uploadToken });
-
-export const siteTree = (request: RequestFn, projectId: string) =>
-  request<ConstructionSiteNode[]>({ url: DOCUMENT_PATHS.siteTree, data: { projectId } });
 
 export const contractTypes = (request: RequestFn) => request<ContractTypeOption[]>({ url: DOCUMENT_PATHS.contractTypes });
 
 export const createContract = (request: RequestFn, body: ContractBody) =>
   request<unknown>({ url: DOCUMENT_PATHS.contract, method: 'POST', data: { ...body, files: [...body.files] } });
-
-export const resourceTypes = (request: RequestFn, projectId: string) =>
-  request<ResourceType[]>({ url: DOCUMENT_PATHS.resourceTypes, data: { projectId } });
 
 export const createResource = (request: RequestFn, body: ResourceBody) =>
   request<ResourceRecord>({ url: DOCUMENT_PATHS.resource, method: 'POST', data: { ...body, files: [...body.files] } });
@@ -60,6 +49,3 @@ export const taskByPredecessor = (request: RequestFn, resourceId: string) =>
 
 export const registerMedia = (request: RequestFn, body: MediaRegistration) =>
   request<unknown>({ url: DOCUMENT_PATHS.media, method: 'POST', data: { ...body } });
-
-export const mediaList = (request: RequestFn, projectId: string, parentId: string | number) =>
-  request<MediaEntry[]>({ url: DOCUMENT_PATHS.mediaList, data: { projectId, parentId } });

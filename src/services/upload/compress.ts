@@ -38,6 +38,44 @@ export const shrinkWithCompressor: Shrink = (picture, options) =>
     });
   });
 
+/** Longer than any picture takes; a worker that never answers must not hold the upload. */
+const WORKER_TIMEOUT_MS = 30_000;
+
+/**
+ * The browser's own path, away from the screen's thread (shrink.worker.ts): a 12 MB camera picture is
+ * decoded, scaled and encoded without freezing the screen. Rejects where workers, bitmaps or
+ * off-screen canvases are missing, and the caller falls back to the library.
+ */
+export const shrinkInWorker: Shrink = (picture, options) =>
+  new Promise((resolve, reject) => {
+    if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') {
+      reject(new Error('no off-thread canvas'));
+      return;
+    }
+    const worker = new Worker(new URL('./shrink.worker.ts', import.meta.url), { type: 'module' });
+    const done = (settle: () => void) => {
+      clearTimeout(timer);
+      worker.terminate();
+      settle();
+    };
+    const timer = setTimeout(() => done(() => reject(new Error('worker timed out'))), WORKER_TIMEOUT_MS);
+    worker.onmessage = (event: MessageEvent<{ blob?: Blob; error?: string }>) => {
+      const { blob, error } = event.data;
+      done(() => (blob ? resolve(blob) : reject(new Error(error ?? 'not encoded'))));
+    };
+    worker.onerror = () => done(() => reject(new Error('worker failed')));
+    worker.postMessage({ picture, ...options });
+  });
+
+/** Off the screen's thread where the device can, else the library on it. */
+export const shrinkPicture: Shrink = async (picture, options) => {
+  try {
+    return await shrinkInWorker(picture, options);
+  } catch {
+    return shrinkWithCompressor(picture, options);
+  }
+};
+
 /** The picture's type, from the file when it says, else from the name's extension. */
 function pictureType(file: PickedFile): string {
   if (file.blob.type !== '') return file.blob.type;
@@ -55,7 +93,7 @@ function jpegName(name: string): string {
 }
 
 /** The picture to upload: the picked one when small or not shrinkable, else its smaller JPEG. */
-export async function compressPicture(file: PickedFile, shrink: Shrink = shrinkWithCompressor): Promise<PickedFile> {
+export async function compressPicture(file: PickedFile, shrink: Shrink = shrinkPicture): Promise<PickedFile> {
   if (!needsShrinking(file)) return file;
   let out: Blob;
   try {

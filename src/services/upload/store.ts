@@ -145,17 +145,29 @@ export async function pickImageAndUpload(
   return directUpload(services, await compressPicture(picked), { token: 'direct' });
 }
 
+/** A picture made ready to go up: shrunk when large, still named as picked, its size that of the bytes sent. */
+export async function preparePicture(original: PickedFile): Promise<PickedFile> {
+  const compressed = await compressPicture(original);
+  return compressed === original ? original : { ...compressed, name: original.name, size: compressed.blob.size };
+}
+
+export interface PicturesUploadOptions {
+  unit?: SizeUnit;
+  /** Runs as soon as the pictures are picked, before the first goes up; false: nothing goes up. */
+  onPicked?(picked: PickedFile[]): boolean | void;
+}
+
 /**
- * Image file picker variant (feedback, enterprise pictures, media library): of one selection only the
- * first picture goes up, with the token through the server client. The picked files come back too,
- * since the picker's grid shows them whether or not the upload succeeds.
+ * Image file picker variant (feedback, enterprise pictures): of one selection (at most `limit`) only
+ * the first picture goes up, shrunk like a single picture, with the token through the server client.
+ * The picked files come back too, since the picker's grid shows them whether or not the upload succeeds.
  */
 export async function pickImagesAndUpload(
   services: UploadServices & Pick<Services, 'files'>,
   limit: number,
-  unit: SizeUnit = 'kb',
+  options: PicturesUploadOptions = {},
 ): Promise<{ picked: PickedFile[]; record: UploadedFile | null }> {
-  const picked = await services.files.pickImages(limit);
-  if (picked.length === 0) return { picked, record: null };
-  return { picked, record: await directUpload(services, picked[0], { token: 'request', unit }) };
+  const picked = (await services.files.pickImages(limit)).slice(0, limit);
+  if (picked.length === 0 || options.onPicked?.(picked) === false) return { picked, record: null };
+  return { picked, record: await directUpload(services, await preparePicture(picked[0]), { token: 'request', unit: options.unit }) };
 }
