@@ -4,10 +4,12 @@ import { resolve } from 'node:path';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-export const APP_DIST = resolve(ROOT, 'bench/.app-dist');
-export const BASELINE_DIST = resolve(ROOT, 'bench/.baseline-dist');
+/** Where the builds and results go: `bench/`, or BENCH_OUT (a second run side by side needs its own). */
+export const OUT = process.env.BENCH_OUT ? resolve(process.env.BENCH_OUT) : resolve(ROOT, 'bench');
+export const APP_DIST = resolve(OUT, '.app-dist');
+export const BASELINE_DIST = resolve(OUT, '.baseline-dist');
 /** The app with the route walk's hook on the page stack, for opening every route by its path. */
-export const WALK_DIST = resolve(ROOT, 'bench/.walk-dist');
+export const WALK_DIST = resolve(OUT, '.walk-dist');
 
 /** Every build goes through the project's own Vite config, so the baseline gets the same plugins and targets. */
 async function buildOne(root: string, outDir: string, env: Record<string, string> = {}): Promise<void> {

@@ -1,5 +1,5 @@
 import type { MemoryReading } from './browser';
-import type { Spread } from './stats';
+import type { Estimate, Spread } from './stats';
 import type { StartName } from './targets';
 import type { LighthouseRun } from './lighthouse';
 
@@ -59,9 +59,10 @@ export interface ColdStart {
   app: Spread;
   floor: Spread;
   baseline: Spread;
-  /** Median of the app over median of the floor. */
-  floorRatio: number;
-  baselineRatio: number;
+  /** App over floor within each round (the two run side by side), median over the rounds with its interval. */
+  floorRatio: Estimate;
+  /** The same against the baseline page of the round. */
+  baselineRatio: Estimate;
   /** App runs whose first tap after "usable" was handled, of all app runs. */
   handled: { ok: number; of: number };
   /** Scripts and style sheets asked for until the screen was usable (first run; bytes do not vary). */
@@ -73,8 +74,8 @@ export interface RouteCost {
   path: string;
   /** The screen's own chunk: null when the route has no screen of its own (an interim view). */
   chunk: { js: number; css: number; total: number; file: string } | null;
-  /** Open → painted, ms, with plausible parameters; the first open also fetches the chunk. */
-  opens: number[];
+  /** Open → painted, ms, with plausible parameters, pass after pass; the first of each pass also fetches the chunk. */
+  opens: number[][];
   problem?: string;
 }
 
@@ -89,8 +90,8 @@ export type LongList = Maybe<{
   pageSize: number;
   pages: number;
   runs: ListRunFigures[];
-  /** Median over the runs of the frames over 50 ms. */
-  over50: number;
+  /** Median over the runs of the frames over 50 ms, with its interval. */
+  over50: Estimate;
   maxFrame: number;
   appendFirst: Spread;
   appendLast: Spread;
@@ -119,7 +120,19 @@ export interface Results {
   departmentList: LongList;
   listFloor: { runs: ScrollRun[]; over50: number; maxFrame: number };
   memory: Maybe<{ after1: MemoryReading; afterAll: MemoryReading; cycles: number; heapChange: number }>;
-  routes: Maybe<{ list: RouteCost[]; qr: { js: number; css: number; total: number; file: string } | null; opens: Spread }>;
+  routes: Maybe<{
+    list: RouteCost[];
+    qr: { js: number; css: number; total: number; file: string } | null;
+    /** Passes over every route, each in a new context: its first open of a route fetches the chunk. */
+    passes: number;
+    /** Every open of every route. */
+    opens: Spread;
+    /** p95 of every open, with its interval: what the budget judges. */
+    p95: Estimate;
+    /** First opens of each pass (the chunk fetched), and the opens after (the chunk already there). */
+    first: Spread;
+    repeat: Spread;
+  }>;
   screenMemory: ScreenMemoryFigure[];
   lighthouse: Maybe<{ runs: LighthouseRun[] }>;
 }

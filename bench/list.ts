@@ -21,10 +21,11 @@ export interface ListRun {
   appendFirst: number;
   /** The same for the last page. */
   appendLast: number;
-  /** Gaps between animation frames while a finger scrolls from the top to the end, ms. */
-  frames: number[];
-  /** Frames over 50 ms: when (ms since navigation start) and how long. */
-  longFrames: { at: number; ms: number }[];
+  /**
+   * Each scroll of a finger from the top to the end of the loaded list: the gaps between animation frames
+   * (ms), and the frames over 50 ms, when (ms since navigation start) and how long.
+   */
+  scrolls: { frames: number[]; longFrames: { at: number; ms: number }[] }[];
 }
 
 const B = 'window.__bench';
@@ -107,9 +108,9 @@ async function scrollThrough(page: Page, route: string): Promise<{ frames: numbe
 /**
  * A list of `LIST_ROWS` rows (the to-do inbox of a user with that many open tasks, or a department of that
  * many members): every page loaded by scrolling to the end (the time from each page's reply to its rows on
- * screen is recorded), then one finger scroll through it all.
+ * screen is recorded), then `scrollsPerLoad` finger scrolls through it all, each from the top.
  */
-export async function longList(browser: Browser, url: string, token: string, target: ListTarget = INBOX_LIST): Promise<ListRun | NotMeasured> {
+export async function longList(browser: Browser, url: string, token: string, target: ListTarget = INBOX_LIST, scrollsPerLoad = 1): Promise<ListRun | NotMeasured> {
   const p = await phonePage(browser, url, { launchFlag: 'true', accessToken: token });
   const { page } = p;
   try {
@@ -141,8 +142,12 @@ export async function longList(browser: Browser, url: string, token: string, tar
     const first = append(1);
     const last = append(pages);
     if (first === null || last === null) return notMeasured('the reply of page 1 or of the last page could not be matched with its rows');
-    const { frames, long } = await scrollThrough(page, target.route);
-    return { rows, pageSize, pages, appendFirst: first, appendLast: last, frames, longFrames: long };
+    const scrolls: ListRun['scrolls'] = [];
+    for (let i = 0; i < scrollsPerLoad; i++) {
+      const { frames, long } = await scrollThrough(page, target.route);
+      scrolls.push({ frames, longFrames: long });
+    }
+    return { rows, pageSize, pages, appendFirst: first, appendLast: last, scrolls };
   } finally {
     await p.close();
   }

@@ -1,6 +1,6 @@
 import type { Bytes, Maybe, Results } from './figures';
 import type { Spread } from './stats';
-import type { Verdict } from './budgets';
+import { estimateText, type Verdict } from './budgets';
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (v: number) => `${Math.round(v)} ms`;
@@ -8,6 +8,7 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const range = (s: Spread) => `${ms(s.median)} (${Math.round(s.min)}–${Math.round(s.max)}, n=${s.n})`;
 /** Median with the middle half and the whole range of the runs. */
 const spreadCell = (s: Spread) => `${ms(s.median)} (middle half ${Math.round(s.p25)}–${Math.round(s.p75)}, all ${Math.round(s.min)}–${Math.round(s.max)}, n=${s.n})`;
+const x = (v: number) => `${v.toFixed(2)}×`;
 const bytesCell = (b: Bytes) => `${kb(b.total)} (JS ${kb(b.js)}, CSS ${kb(b.css)})`;
 const or = <T>(m: Maybe<T>, show: (v: T) => string) => (m.measured ? show(m) : `not measured: ${m.reason}`);
 
@@ -23,17 +24,17 @@ export function table(r: Results): string {
         `${c.label}, median`,
         `${spreadCell(c.app)}; first tap handled in ${c.handled.ok}/${c.handled.of}`,
         `floor ${spreadCell(c.floor)}; baseline ${ms(c.baseline.median)}`,
-        `${c.floorRatio.toFixed(2)}× floor, ${c.baselineRatio.toFixed(2)}× baseline`,
+        `${estimateText(c.floorRatio, x, 'rounds')} floor; ${estimateText(c.baselineRatio, x, 'rounds')} baseline`,
       ],
       [`JS+CSS until ${c.name} usable, gzip`, bytesCell(c.bytes), `floor ${bytesCell(c.floorBytes)}`, '—'],
     ]),
     ['screen open: inbox row → task painted', or(r.screenOpen, (s) => `median ${ms(s.median)}, p95 ${ms(s.p95)} (n=${s.n})`), '—', '—'],
   ];
   const list = r.longList;
-  const floor = `${r.listFloor.over50} (runs ${r.listFloor.runs.map((x) => x.over50).join(' / ')}), max ${ms(r.listFloor.maxFrame)}`;
+  const floor = `${r.listFloor.over50} (runs ${r.listFloor.runs.map((run) => run.over50).join(' / ')}), max ${ms(r.listFloor.maxFrame)}`;
   rows.push([
     'long list: frames over 50 ms scrolling to the end',
-    or(list, (l) => `${l.over50} (runs ${l.runs.map((x) => x.over50).join(' / ')}), max ${ms(l.maxFrame)}, ${l.rows} rows`),
+    or(list, (l) => `${estimateText(l.over50, String)}; runs ${l.runs.map((run) => run.over50).join(' / ')}; max ${ms(l.maxFrame)}, ${l.rows} rows`),
     `static list: ${floor}`,
     '—',
   ]);
@@ -46,7 +47,7 @@ export function table(r: Results): string {
   const dept = r.departmentList;
   rows.push([
     'department: frames over 50 ms scrolling to the end',
-    or(dept, (l) => `${l.over50} (runs ${l.runs.map((x) => x.over50).join(' / ')}), max ${ms(l.maxFrame)}, ${l.rows} members`),
+    or(dept, (l) => `${estimateText(l.over50, String)}; runs ${l.runs.map((run) => run.over50).join(' / ')}; max ${ms(l.maxFrame)}, ${l.rows} members`),
     `static list: ${floor}`,
     '—',
   ]);
@@ -78,7 +79,13 @@ export function table(r: Results): string {
     ]);
   }
   if (r.routes.measured) {
-    rows.push(['screen open, every route: open → painted', `median ${ms(r.routes.opens.median)}, p95 ${ms(r.routes.opens.p95)}, max ${ms(r.routes.opens.max)} (n=${r.routes.opens.n})`, '—', '—']);
+    const o = r.routes;
+    rows.push([
+      'screen open, every route: open → painted (first opens included)',
+      `p95 ${estimateText(o.p95, ms, 'opens')}; median ${ms(o.opens.median)}, max ${ms(o.opens.max)}; ${o.passes} pass(es)`,
+      `first opens (chunk fetched): median ${ms(o.first.median)}, p95 ${ms(o.first.p95)} (n=${o.first.n}); later opens: median ${ms(o.repeat.median)}, p95 ${ms(o.repeat.p95)} (n=${o.repeat.n})`,
+      '—',
+    ]);
     const biggest = [...r.routes.list].sort((a, b) => (b.chunk?.total ?? 0) - (a.chunk?.total ?? 0))[0];
     rows.push(['largest screen chunk, JS+CSS gzip', biggest?.chunk ? `${kb(biggest.chunk.total)} (${biggest.path})` : '—', r.routes.qr ? `QR library chunk ${kb(r.routes.qr.total)}` : '—', '—']);
   } else rows.push(['screen open, every route', `not measured: ${r.routes.reason}`, '—', '—']);
@@ -95,17 +102,17 @@ export function table(r: Results): string {
 /** Every route: its own chunk and how long it takes to open. */
 export function routeTable(r: Results): string {
   if (!r.routes.measured) return '';
-  const lines = ['| route | own chunk JS + CSS, gzip | open → painted (first, then the rest) |', '| --- | --- | --- |'];
+  const lines = ['| route | own chunk JS + CSS, gzip | open → painted (each pass: first, then the rest) |', '| --- | --- | --- |'];
   for (const c of r.routes.list) {
     const chunk = c.chunk ? `${kb(c.chunk.total)} (${kb(c.chunk.js)} + ${kb(c.chunk.css)})` : 'no chunk of its own';
-    const opens = c.opens.length ? c.opens.map((t) => Math.round(t)).join(' / ') + ' ms' : '—';
+    const opens = c.opens.some((o) => o.length) ? c.opens.map((pass) => pass.map((t) => Math.round(t)).join(' / ')).join('; ') + ' ms' : '—';
     lines.push(`| ${c.path} | ${chunk} | ${opens}${c.problem ? ` — ${c.problem}` : ''} |`);
   }
   return lines.join('\n');
 }
 
 export function verdictTable(v: Verdict[]): string {
-  const lines = ['| budget | measured | |', '| --- | --- | --- |', ...v.map((b) => `| ${b.budget} | ${b.value} | ${b.pass ? 'ok' : 'EXCEEDED'} |`)];
+  const lines = ['| budget | measured | |', '| --- | --- | --- |', ...v.map((b) => `| ${b.budget} | ${b.value} | ${b.state === 'held' ? 'ok' : b.state.toUpperCase()} |`)];
   return lines.join('\n');
 }
 

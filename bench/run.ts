@@ -1,36 +1,44 @@
 /**
- * npm run bench [-- --check] [--runs N] [--list-runs N] [--only startup,task,list,routes,memory,lighthouse]
+ * npm run bench [-- --check] [--runs N] [--max-runs N] [--list-runs N] [--max-list-runs N]
+ *   [--route-passes N] [--max-route-passes N] [--only startup,task,list,department,routes,memory,lighthouse]
  *
  * Builds the app and the baseline, serves both from stand-in services on loopback, and measures them in
  * Chromium with a phone viewport, touch and a 4× slower CPU. Prints a table, writes bench/results.json;
- * with --check, exits 1 when a budget is exceeded (or could not be measured), naming it.
+ * with --check, exits 1 when a budget is exceeded (or could not be measured), naming it, and 3 when none
+ * is exceeded but a timed one stayed undecided after the most runs allowed.
  */
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { fileURLToPath } from 'node:url';
-import { buildAll, APP_DIST, BASELINE_DIST, WALK_DIST } from './build';
+import { resolve } from 'node:path';
+import { buildAll, APP_DIST, BASELINE_DIST, OUT, WALK_DIST } from './build';
 import { CPU_THROTTLE, launch, PHONE } from './browser';
 import { serve } from './serve';
 import { seedBench } from './seed';
 import { captureFloor, coldStart, type StartRun } from './startup';
 import { BASELINE_TARGET, starts } from './targets';
-import { chunkCosts, loadRoutes, routeOpens, screenMemory, MEMORY_SCREENS } from './routes';
+import { chunkCosts, loadRoutes, routeOpens, screenMemory, MEMORY_SCREENS, type RouteOpen } from './routes';
 import { audit, BLANK_HTML, BLANK_PAGE } from './lighthouse';
 import { API_PREFIX } from '../server/app';
 import { taskCycles } from './screens';
 import { DEPARTMENT_LIST, floorList, longList, FLOOR_LIST_PATH, FLOOR_ROUTE, type ListRun } from './list';
 import { staticListPage } from './baseline/list-page';
-import { median, spread } from './stats';
-import { notMeasured, scrollRun, type ColdStart, type LongList, type Results } from './figures';
-import { verdicts } from './budgets';
+import { estimate, judge, median, spread } from './stats';
+import { notMeasured, scrollRun, type ColdStart, type LongList, type NotMeasured, type Results } from './figures';
+import { checkOutcome, LIMITS, verdicts } from './budgets';
 import { routeTable, setupLine, table, verdictTable } from './report';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed/core';
 
-const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));
+const RESULTS = resolve(OUT, 'results.json');
 const CYCLES = 20;
 /** Opens of each route: the first fetches its chunk, the others find it loaded. */
 const ROUTE_OPENS = 3;
-const SECTIONS = ['startup', 'task', 'list', 'routes', 'memory', 'lighthouse'] as const;
+/** Rounds added at a time while a cold-start verdict is undecided. */
+const START_BATCH = 5;
+const SECTIONS = ['startup', 'task', 'list', 'department', 'routes', 'memory', 'lighthouse'] as const;
+/** Runs of the static floor list: it is shown beside the long list, not judged. */
+const FLOOR_LIST_RUNS = 1;
+/** Scrolls through a long list once it has loaded: loading 500 rows costs more than scrolling them. */
+const SCROLLS_PER_LOAD = 3;
 type Section = (typeof SECTIONS)[number];
 
 function sections(): Set<Section> {
@@ -56,11 +64,17 @@ function option(name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
+const benchStart = Date.now();
+/** Progress lines carry the time since the bench started, so the cost of each part shows. */
+const progress = (line: string) => {
+  const s = Math.round((Date.now() - benchStart) / 1000);
+  console.log(`[${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}] ${line}`);
+};
 const log = (line: string) => console.log(line);
 
 /** The long-list figure from its runs, or why it could not be taken. */
 function listFigure(lists: ListRun[], missing: string | null): LongList {
-  const runs = lists.map((l) => ({ ...scrollRun(l.frames), appendFirst: l.appendFirst, appendLast: l.appendLast, longFrames: l.longFrames }));
+  const runs = lists.flatMap((l) => l.scrolls.map((s) => ({ ...scrollRun(s.frames), appendFirst: l.appendFirst, appendLast: l.appendLast, longFrames: s.longFrames })));
   if (missing !== null || lists.length === 0) return notMeasured(missing ?? 'no run');
   const appendFirst = spread(lists.map((l) => l.appendFirst));
   const appendLast = spread(lists.map((l) => l.appendLast));
@@ -70,7 +84,7 @@ function listFigure(lists: ListRun[], missing: string | null): LongList {
     pageSize: lists[0].pageSize,
     pages: lists[0].pages,
     runs,
-    over50: median(runs.map((r) => r.over50)),
+    over50: estimate(runs.map((r) => r.over50)),
     maxFrame: Math.max(...runs.map((r) => r.maxFrame)),
     appendFirst,
     appendLast,
@@ -81,12 +95,16 @@ function listFigure(lists: ListRun[], missing: string | null): LongList {
 async function main(): Promise<number> {
   const check = process.argv.includes('--check');
   const startRuns = option('--runs', 15);
-  const listRuns = option('--list-runs', 3);
+  const maxStartRuns = Math.max(startRuns, option('--max-runs', 2 * startRuns));
+  const listRuns = option('--list-runs', 6);
+  const maxListRuns = Math.max(listRuns, option('--max-list-runs', 9));
+  const routePasses = option('--route-passes', 1);
+  const maxRoutePasses = Math.max(routePasses, option('--max-route-passes', 2));
 
   const only = sections();
   const skipped = (what: Section) => notMeasured(`not run (--only ${[...only].join(',')}); ${what} left out`);
 
-  log('building the app, the baseline and the app with the walk hook…');
+  progress('building the app, the baseline and the app with the walk hook…');
   await buildAll();
   const browser = await launch();
   const app = await serve(APP_DIST, { [BLANK_PAGE]: BLANK_HTML });
@@ -101,106 +119,144 @@ async function main(): Promise<number> {
     if (only.has('startup')) {
       log('floor pages: the app\'s own first screens with every script taken out…');
       for (const w of ways) app.pages.set(`/bench/floor-${w.name}.html`, await captureFloor(browser, app.url, w.storage, w.target));
-      log(`cold start: ${startRuns} rounds of every start on the app and on its floor, and the baseline, interleaved (one warm-up round first)…`);
+      progress(`cold start: ${startRuns} rounds (up to ${maxStartRuns} while a verdict is undecided) of every start on the app and on its floor, and the baseline, side by side (one warm-up round first)…`);
       const demo = { mobile: DEMO_ACCOUNTS[0].mobile, password: DEMO_PASSWORD };
       const appRuns = new Map(ways.map((w) => [w.name, [] as StartRun[]]));
       const floorRuns = new Map(ways.map((w) => [w.name, [] as StartRun[]]));
       baseRuns = [];
-      for (let round = -1; round < startRuns; round++) {
-        // The order turns every round, so a burst of load on the machine falls on each side in turn.
-        const jobs: (() => Promise<void>)[] = [];
-        for (const w of ways) {
-          jobs.push(async () => {
-            const run = await coldStart(browser, app.url, { storage: w.storage, target: w.target, handled: w.handled, signIn: round === 0 && w.name === 'login' ? demo : undefined });
-            if (round >= 0) appRuns.get(w.name)!.push(run);
-          });
-          jobs.push(async () => {
-            const run = await coldStart(browser, app.url, { target: w.target, path: `/bench/floor-${w.name}.html` });
-            if (round >= 0) floorRuns.get(w.name)!.push(run);
-          });
-        }
-        jobs.push(async () => {
-          const run = await coldStart(browser, base.url, { target: BASELINE_TARGET });
-          if (round >= 0) baseRuns.push(run);
+      const figures = () =>
+        ways.map((w): ColdStart => {
+          const a = appRuns.get(w.name)!;
+          const f = floorRuns.get(w.name)!;
+          // Each round's app run against the floor (and baseline) run next to it: the load they met was alike.
+          const perRound = (other: StartRun[]) => a.map((r, i) => r.coldStart / other[i].coldStart);
+          return {
+            name: w.name,
+            label: w.label,
+            app: spread(a.map((r) => r.coldStart)),
+            floor: spread(f.map((r) => r.coldStart)),
+            baseline: spread(baseRuns.map((r) => r.coldStart)),
+            floorRatio: estimate(perRound(f)),
+            baselineRatio: estimate(perRound(baseRuns)),
+            handled: { ok: a.filter((r) => r.handled === true).length, of: a.length },
+            bytes: a[0].firstScreen,
+            floorBytes: f[0].firstScreen,
+          };
         });
-        const shift = ((round % jobs.length) + jobs.length) % jobs.length;
-        for (const job of [...jobs.slice(shift), ...jobs.slice(0, shift)]) await job();
-      }
-      const baseStart = spread(baseRuns.map((r) => r.coldStart));
-      for (const w of ways) {
-        const a = appRuns.get(w.name)!;
-        const f = floorRuns.get(w.name)!;
-        const appStart = spread(a.map((r) => r.coldStart));
-        const floorStart = spread(f.map((r) => r.coldStart));
-        coldStarts.push({
-          name: w.name,
-          label: w.label,
-          app: appStart,
-          floor: floorStart,
-          baseline: baseStart,
-          floorRatio: appStart.median / floorStart.median,
-          baselineRatio: appStart.median / baseStart.median,
-          handled: { ok: a.filter((r) => r.handled === true).length, of: a.length },
-          bytes: a[0].firstScreen,
-          floorBytes: f[0].firstScreen,
+      const undecided = () =>
+        figures().some((c) => judge(c.floorRatio, LIMITS.floorRatio) === 'undecided' || (c.name === 'login' && judge(c.baselineRatio, LIMITS.coldStartRatio) === 'undecided'));
+      const began = Date.now();
+      const runRound = async (round: number) => {
+        // Each app start runs right next to its floor (the login start also next to the baseline), so a burst
+        // of load on the machine meets both sides of a ratio; the order of the groups and within them turns
+        // every round.
+        const groups: (() => Promise<void>)[][] = ways.map((w) => {
+          const group = [
+            async () => {
+              const run = await coldStart(browser, app.url, { storage: w.storage, target: w.target, handled: w.handled, signIn: round === 0 && w.name === 'login' ? demo : undefined });
+              if (round >= 0) appRuns.get(w.name)!.push(run);
+            },
+            async () => {
+              const run = await coldStart(browser, app.url, { target: w.target, path: `/bench/floor-${w.name}.html` });
+              if (round >= 0) floorRuns.get(w.name)!.push(run);
+            },
+          ];
+          if (w.name === 'login') {
+            group.push(async () => {
+              const run = await coldStart(browser, base.url, { target: BASELINE_TARGET });
+              if (round >= 0) baseRuns.push(run);
+            });
+          }
+          return group;
         });
+        const turn = <T>(list: T[], by: number) => {
+          const k = ((by % list.length) + list.length) % list.length;
+          return [...list.slice(k), ...list.slice(0, k)];
+        };
+        for (const group of turn(groups, round)) for (const job of turn(group, round)) await job();
+      };
+      await runRound(-1);
+      let rounds = 0;
+      while (rounds < startRuns) await runRound(rounds++);
+      while (rounds < maxStartRuns && undecided()) {
+        progress(`  undecided after ${rounds} rounds: ${START_BATCH} more…`);
+        for (let i = 0; i < START_BATCH && rounds < maxStartRuns; i++) await runRound(rounds++);
       }
+      coldStarts.push(...figures());
+      progress(`  ${rounds} rounds in ${((Date.now() - began) / 1000).toFixed(0)} s`);
       loginRuns = appRuns.get('login')!;
     }
 
-    if (only.has('task')) log(`task screen: ${CYCLES} open → back cycles…`);
+    if (only.has('task')) progress(`task screen: ${CYCLES} open → back cycles…`);
     const cycles = only.has('task') ? await taskCycles(browser, app.url, token, CYCLES) : skipped('task');
 
-    const lists: ListRun[] = [];
+    /**
+     * Loads of one list, each scrolled through `SCROLLS_PER_LOAD` times, until its frames-over-50-ms verdict
+     * is decided (at least `listRuns` scrolls, at most `maxListRuns`), or why it could not be taken.
+     */
+    const listRunsUntilDecided = async (name: string, run: () => Promise<ListRun | NotMeasured>): Promise<{ runs: ListRun[]; missing: string | null }> => {
+      const runs: ListRun[] = [];
+      const began = Date.now();
+      const samples = () => runs.flatMap((r) => r.scrolls.map((s) => scrollRun(s.frames).over50));
+      const decided = () => judge(estimate(samples()), LIMITS.longFrames) !== 'undecided';
+      while (samples().length < listRuns || (samples().length < maxListRuns && !decided())) {
+        const one = await run();
+        if (!('rows' in one)) return { runs, missing: one.reason };
+        runs.push(one);
+      }
+      progress(`  ${name}: ${samples().length} scrolls over ${runs.length} loads in ${((Date.now() - began) / 1000).toFixed(0)} s`);
+      return { runs, missing: null };
+    };
+    const notRun = 'not run (--only)';
+    let inbox: { runs: ListRun[]; missing: string | null } = { runs: [], missing: notRun };
     const floors: ReturnType<typeof scrollRun>[] = [];
-    let listMissing: string | null = only.has('list') ? null : 'not run (--only)';
     if (only.has('list')) {
-      log(`long list: ${listRuns} runs, each with the static floor list…`);
-      for (let i = 0; i < listRuns; i++) {
-        const run = await longList(browser, app.url, token);
-        floors.push(scrollRun((await floorList(browser, base.url)).frames));
-        if (!('rows' in run)) {
-          listMissing = run.reason;
-          break;
-        }
-        lists.push(run);
-      }
+      progress(`long list: ${listRuns} scrolls (up to ${maxListRuns} while undecided), ${SCROLLS_PER_LOAD} on each load, and the static floor list…`);
+      inbox = await listRunsUntilDecided('long list', () => longList(browser, app.url, token, undefined, SCROLLS_PER_LOAD));
+      for (let i = 0; i < FLOOR_LIST_RUNS; i++) floors.push(scrollRun((await floorList(browser, base.url)).frames));
     }
-
-    const departments: ListRun[] = [];
-    let departmentMissing: string | null = only.has('list') ? null : 'not run (--only)';
-    if (only.has('list')) {
-      log(`department list: ${listRuns} runs…`);
-      for (let i = 0; i < listRuns; i++) {
-        const run = await longList(browser, app.url, token, DEPARTMENT_LIST);
-        if (!('rows' in run)) {
-          departmentMissing = run.reason;
-          break;
-        }
-        departments.push(run);
-      }
+    let department: { runs: ListRun[]; missing: string | null } = { runs: [], missing: notRun };
+    if (only.has('department')) {
+      progress(`department list: ${listRuns} scrolls (up to ${maxListRuns} while undecided), ${SCROLLS_PER_LOAD} on each load…`);
+      department = await listRunsUntilDecided('department', () => longList(browser, app.url, token, DEPARTMENT_LIST, SCROLLS_PER_LOAD));
     }
 
     const routeTableRows = only.has('routes') || only.has('memory') ? await loadRoutes() : [];
     let routes: Results['routes'] = skipped('routes');
     if (only.has('routes')) {
-      log(`every route: its own chunk, and opened ${ROUTE_OPENS} times from the home tab with plausible parameters…`);
+      progress(`every route: its own chunk, and opened ${ROUTE_OPENS} times from the home tab with plausible parameters, ${routePasses} pass (up to ${maxRoutePasses} while undecided)…`);
       const costs = chunkCosts(APP_DIST, routeTableRows);
-      const opened = await routeOpens(browser, walk, routeTableRows, ROUTE_OPENS);
-      const list = opened.map((o) => ({ path: o.path, chunk: costs.byRoute[o.path] ?? null, opens: o.opens, ...(o.problem ? { problem: o.problem } : {}) }));
-      const all = list.flatMap((l) => l.opens);
-      routes = all.length ? { measured: true, list, qr: costs.qr, opens: spread(all) } : notMeasured('no route opened');
+      const began = Date.now();
+      const passes: RouteOpen[][] = [];
+      const figure = (): Results['routes'] => {
+        const list = routeTableRows.map((r, i) => {
+          const problem = passes.map((p) => p[i].problem).find(Boolean);
+          return { path: r.path, chunk: costs.byRoute[r.path] ?? null, opens: passes.map((p) => p[i].opens), ...(problem ? { problem } : {}) };
+        });
+        const all = list.flatMap((l) => l.opens.flat());
+        if (!all.length) return notMeasured('no route opened');
+        const first = list.flatMap((l) => l.opens.filter((o) => o.length).map((o) => o[0]));
+        const repeat = list.flatMap((l) => l.opens.flatMap((o) => o.slice(1)));
+        return { measured: true, list, qr: costs.qr, passes: passes.length, opens: spread(all), p95: estimate(all, 0.95), first: spread(first), repeat: repeat.length ? spread(repeat) : spread(first) };
+      };
+      const undecidedRoutes = () => {
+        const f = figure();
+        return f.measured && !f.list.some((l) => l.problem) && judge(f.p95, LIMITS.screenOpenP95Ms) === 'undecided';
+      };
+      while (passes.length < routePasses || (passes.length < maxRoutePasses && undecidedRoutes())) passes.push(await routeOpens(browser, walk, routeTableRows, ROUTE_OPENS));
+      routes = figure();
+      progress(`  ${passes.length} passes in ${((Date.now() - began) / 1000).toFixed(0)} s`);
     }
     let memoryGroups: Results['screenMemory'] = MEMORY_SCREENS.map((m) => ({ ...m, memory: skipped('memory') }));
     if (only.has('memory')) {
-      log(`memory: ${CYCLES} open → back cycles on a screen of each group…`);
+      progress(`memory: ${CYCLES} open → back cycles on a screen of each group…`);
       memoryGroups = (await screenMemory(browser, walk, routeTableRows, CYCLES)).map((m) =>
         'reason' in m ? { group: m.group, path: m.path, memory: notMeasured(m.reason) } : { group: m.group, path: m.path, memory: { measured: true, ...m } },
       );
     }
     let lighthouse: Results['lighthouse'] = skipped('lighthouse');
     if (only.has('lighthouse')) {
-      log('Lighthouse (mobile preset) on the guide, the login screen and the home tab…');
+      progress('Lighthouse (mobile preset) on the guide, the login screen and the home tab…');
       const runs = [];
       for (const w of ways) runs.push(await audit(app.url, w.name === 'home' ? 'home tab' : w.name === 'login' ? 'login screen' : 'guide', w.storage));
       lighthouse = { measured: true, runs };
@@ -215,8 +271,8 @@ async function main(): Promise<number> {
         viewport: PHONE.viewport,
         chromium: `Chromium ${browser.version()}`,
         cpu: `${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}`,
-        startRuns,
-        listRuns,
+        startRuns: coldStarts[0]?.floorRatio.n ?? 0,
+        listRuns: inbox.runs.reduce((n, r) => n + r.scrolls.length, 0),
         cycles: CYCLES,
       },
       firstScreen: {
@@ -227,8 +283,8 @@ async function main(): Promise<number> {
       homeTabAdds: loginRuns[0]?.homeTabAdds ?? notMeasured('no sign-in run'),
       coldStarts,
       screenOpen: 'opens' in cycles ? { measured: true, ...spread(cycles.opens), samples: cycles.opens } : cycles,
-      longList: listFigure(lists, listMissing),
-      departmentList: listFigure(departments, departmentMissing),
+      longList: listFigure(inbox.runs, inbox.missing),
+      departmentList: listFigure(department.runs, department.missing),
       listFloor: floors.length ? { runs: floors, over50: median(floors.map((f) => f.over50)), maxFrame: Math.max(...floors.map((f) => f.maxFrame)) } : { runs: [], over50: 0, maxFrame: 0 },
       memory:
         'opens' in cycles
@@ -256,14 +312,10 @@ async function main(): Promise<number> {
     const perRoute = routeTable(results);
     if (perRoute) log(`\n${perRoute}`);
     log(`\nfigures written to ${RESULTS}`);
-    const exceeded = v.filter((b) => !b.pass);
     if (!check) return 0;
-    if (exceeded.length === 0) {
-      log('all budgets hold');
-      return 0;
-    }
-    for (const b of exceeded) console.error(`budget exceeded: ${b.budget} — ${b.value}`);
-    return 1;
+    const { code, lines } = checkOutcome(v);
+    for (const line of lines) (code === 0 ? console.log : console.error)(line);
+    return code;
   } finally {
     await browser.close();
     await app.close();
