@@ -15,8 +15,9 @@ async function startAt(p: PhonePage, address: string): Promise<void> {
   await p.page.goto(`${app.url}${address}`);
 }
 
-function sections(p: PhonePage) {
-  return p.page.locator('section.page');
+/** The screens held open (shown or under the shown one), or those of one route. */
+function sections(p: PhonePage, route?: string) {
+  return p.page.locator(route ? `section.page[data-route="${route}"]` : 'section.page');
 }
 
 describe('links into the app', () => {
@@ -29,7 +30,7 @@ describe('links into the app', () => {
       const shop = screen(page, SHOP);
       await shop.waitFor({ state: 'visible' });
       await expect.poll(() => shop.getByRole('heading', { name: '项目文件购买' }).isVisible()).toBe(true);
-      expect(await page.locator(`section.page[data-route="${HOME}"]`).count()).toBe(1);
+      expect(await sections(p, HOME).count()).toBe(1);
       // The link is taken: the address has no fragment left.
       expect(new URL(page.url()).hash).toBe('');
 
@@ -41,7 +42,7 @@ describe('links into the app', () => {
       await page.reload();
       await screen(page, HOME).waitFor({ state: 'visible' });
       expect(await sections(p).count()).toBe(1);
-      expect(await page.locator(`section.page[data-route="${SHOP}"]`).count()).toBe(0);
+      expect(await sections(p, SHOP).count()).toBe(0);
       expect(p.errors).toEqual([]);
     } finally {
       await p.context.close();
@@ -56,7 +57,7 @@ describe('links into the app', () => {
       await page.goto(`${app.url}/#${PROMOTION}?from=${encodeURIComponent('推广&50%')}`);
       const login = screen(page, LOGIN);
       await login.waitFor({ state: 'visible' });
-      expect(await page.locator(`section.page[data-route="${PROMOTION}"]`).count()).toBe(0);
+      expect(await sections(p, PROMOTION).count()).toBe(0);
       await login.getByPlaceholder('请输入手机号').fill('13800000001');
       await login.getByPlaceholder('请输入密码').fill('orvanta123');
       await login.getByRole('button', { name: '同意协议' }).click();
@@ -104,7 +105,7 @@ describe('links into the app', () => {
       await expect.poll(() => new URL(page.url()).hash).toBe('');
       await page.goBack();
       await screen(page, '/pages/me/me').waitFor({ state: 'visible' });
-      expect(await page.locator(`section.page[data-route="${PROMOTION}"]`).count()).toBe(0);
+      expect(await sections(p, PROMOTION).count()).toBe(0);
       expect(p.errors).toEqual([]);
     } finally {
       await p.context.close();

@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import type { Locator } from 'playwright-core';
 import { phone, screen, signIn, type PhonePage } from '../support/e2e';
 import { appForFile } from '../support/app';
+import { mediaRows } from '../support/find-b';
 import { assignTask, tasks } from '../../server/tasks-store';
 
 const HOME = '/pages/index/index';
@@ -55,16 +56,16 @@ describe('detail screens and rows', () => {
     try {
       await signIn(p, app, LINA);
       await screen(p.page, HOME).getByRole('button', { name: /我的待办/ }).click();
-      await screen(p.page, TODO).locator('.task-row').filter({ hasText: name }).first().click();
+      await screen(p.page, TODO).getByRole('button', { name }).first().click();
       const task = screen(p.page, TASK);
-      const desc = task.locator('.task-head__pair').filter({ hasText: '任务描述' }).locator('.task-head__value');
+      const desc = task.getByText(LONG_DESC, { exact: true });
       await desc.waitFor();
       expect(await desc.textContent()).toBe(LONG_DESC);
       // Every line is drawn: nothing is cut off below the box.
       const box = await desc.evaluate((el) => ({ lines: el.clientHeight / parseFloat(getComputedStyle(el).lineHeight), hidden: el.scrollHeight - el.clientHeight }));
       expect(box.lines).toBeGreaterThan(4);
       expect(box.hidden).toBeLessThanOrEqual(1);
-      expect(await task.locator('.task-head__files').getByText('暂无附件').isVisible()).toBe(true);
+      expect(await task.getByText('暂无附件', { exact: true }).isVisible()).toBe(true);
     } finally {
       await p.context.close();
     }
@@ -85,9 +86,12 @@ describe('detail screens and rows', () => {
       });
       await signIn(p, app);
       await screen(p.page, HOME).getByRole('button', { name: /我的待办/ }).click();
-      const rows = screen(p.page, TODO).locator('.task-row');
+      // Each task of the inbox is a button that tells when it was sent.
+      const rows = screen(p.page, TODO).getByRole('button', { name: /发布时间：/ });
       await expect.poll(() => rows.count()).toBeGreaterThan(0);
-      const marks = () => rows.evaluateAll((els) => els.map((el) => [...el.querySelectorAll('span')].some((s) => s.textContent === '审核')));
+      // A row is a review when one of its texts reads just "审核" (a task's name or description may hold the word).
+      const marks = () =>
+        rows.evaluateAll((els) => els.map((el) => [...el.querySelectorAll('*')].some((s) => s.childElementCount === 0 && s.textContent?.trim() === '审核')));
       await expect.poll(async () => JSON.stringify(await marks()) === JSON.stringify(reviews)).toBe(true);
       expect(await marks()).toEqual(reviews);
       expect(reviews).toContain(true);
@@ -120,20 +124,28 @@ describe('detail screens and rows', () => {
     const p = await phone(app);
     try {
       const project = await openProjectTab(p, '影像管理');
-      await project.locator('.media[data-type="DIR"]').first().waitFor();
-      await project.locator('.media:not([data-type="DIR"])').first().waitFor();
-      const edges = await project.locator('.media').evaluateAll((rows) =>
-        rows.map((row) => {
-          const thumb = row.querySelector('.media__thumb')!.getBoundingClientRect();
-          const name = row.querySelector('.media__name')!.getBoundingClientRect();
-          return { left: Math.round(thumb.left), width: Math.round(thumb.width), nameLeft: Math.round(name.left) };
-        }),
-      );
+      const rows = mediaRows(project);
+      await rows.filter({ has: p.page.getByRole('button', { name: /^预览 / }) }).first().waitFor();
+      const folders = project.getByRole('group', { name: /^文件夹 / });
+      await folders.first().waitFor();
+      // Each row's picture box (a file's preview button, the frame of a folder's picture) and its name.
+      const edges: { left: number; width: number; nameLeft: number }[] = [];
+      for (const row of await rows.all()) {
+        const label = (await row.getAttribute('aria-label'))!;
+        const name = label.slice(label.indexOf(' ') + 1);
+        const thumb = label.startsWith('文件夹 ')
+          ? row.getByRole('img', { name, exact: true }).evaluate((img) => img.parentElement!.getBoundingClientRect().toJSON() as DOMRect)
+          : row.getByRole('button', { name: `预览 ${name}`, exact: true }).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+        const [box, title] = await Promise.all([thumb, row.getByText(name, { exact: true }).boundingBox()]);
+        edges.push({ left: Math.round(box.left), width: Math.round(box.width), nameLeft: Math.round(title!.x) });
+      }
+      expect(edges.length).toBeGreaterThan(1);
       expect(new Set(edges.map((e) => e.left)).size).toBe(1);
       expect(new Set(edges.map((e) => e.width)).size).toBe(1);
       expect(new Set(edges.map((e) => e.nameLeft)).size).toBe(1);
       // The drawn folder spans its box (the picture leaves a tenth free on each side, scaled away).
-      const folder = await project.locator('.media[data-type="DIR"] .media__thumb img').first().evaluate((img) => getComputedStyle(img).transform);
+      const folderName = (await folders.first().getAttribute('aria-label'))!.slice('文件夹 '.length);
+      const folder = await folders.first().getByRole('img', { name: folderName, exact: true }).evaluate((img) => getComputedStyle(img).transform);
       expect(folder).not.toBe('none');
     } finally {
       await p.context.close();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
 import { phone, screen, settledRows, signIn, type PhonePage } from '../support/e2e';
 import { appForFile } from '../support/app';
+import { memberNames, memberRows, scrollToEnd } from '../support/find-b';
 import { enterprise } from '../../server/seed/enterprise';
 import { workspace } from '../../server/seed/projects';
 import { pngPicture } from '../../server/seed/makers';
@@ -38,8 +38,6 @@ function recordDials(p: PhonePage): string[] {
   return dials;
 }
 
-const scrollToEnd = (s: Locator) => s.locator('.page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-
 describe('enterprises and people', () => {
   it('a personal user searches, asks to join an enterprise and is told to wait for the administrator', async () => {
     const p = await phone(app);
@@ -58,7 +56,7 @@ describe('enterprises and people', () => {
       await join.getByRole('radio', { name: '远航建设集团有限公司' }).click();
       expect(await join.getByRole('radio', { name: '远航建设集团有限公司' }).getAttribute('aria-checked')).toBe('true');
       await join.getByRole('button', { name: '申请加入' }).click();
-      await expect.poll(() => page.locator('.van-toast', { hasText: '申请成功，请等待管理员审核' }).isVisible()).toBe(true);
+      await expect.poll(() => page.getByText('申请成功，请等待管理员审核', { exact: true }).isVisible()).toBe(true);
       await expect.poll(() => screen(page).getAttribute('data-route')).toBe(WORK);
       expect(enterprise(app.db).joinRequests.filter((r) => r.userId === 'U1003').map((r) => r.agencyCode)).toEqual(['YH0002']);
       expect(p.errors).toEqual([]);
@@ -88,7 +86,7 @@ describe('enterprises and people', () => {
       expect(app.db.files.get(key)!.data.length).toBeGreaterThan(0);
 
       await form.getByRole('button', { name: '确定创建' }).click();
-      await expect.poll(() => page.locator('.van-toast', { hasText: '创建成功' }).isVisible()).toBe(true);
+      await expect.poll(() => page.getByText('创建成功', { exact: true }).isVisible()).toBe(true);
       await expect.poll(() => screen(page).getAttribute('data-route')).toBe(HOME);
       const user = app.db.users.get('U1003')!;
       const code = user.currentCompany!;
@@ -117,10 +115,7 @@ describe('enterprises and people', () => {
       const failure = dept.getByRole('alert');
       await expect.poll(() => failure.textContent()).toContain('部门不存在或无权查看');
       for (let i = 0; i < 3; i++) {
-        await dept.locator('.page__scroll').evaluate((el) => {
-          el.scrollTop = el.scrollHeight;
-          el.dispatchEvent(new Event('scroll'));
-        });
+        await scrollToEnd(dept);
         await frames();
       }
       expect(asked()).toBe(1);
@@ -147,7 +142,7 @@ describe('enterprises and people', () => {
       await work.getByRole('tab', { name: '企业管理' }).click();
       await work.getByRole('button', { name: '项目管理部（35人）' }).click();
       const dept = screen(page, DEPT);
-      const rows = dept.locator('.member');
+      const rows = memberRows(dept);
       // Ten rows do not fill the phone's screen: the list asks the next pages by itself until they do.
       const filled = await settledRows(dept, rows);
       expect(filled).toBeGreaterThan(10);
@@ -171,8 +166,8 @@ describe('enterprises and people', () => {
       ]);
 
       const last = rows.last();
-      const name = (await last.locator('.member__name').textContent())!;
-      const mobile = (await last.locator('.member__below').textContent())!;
+      const name = (await last.getAttribute('aria-label'))!;
+      const mobile = (await last.getByText(/^\d{11}$/).textContent())!;
       await last.getByRole('button', { name: `拨打 ${name}` }).click();
       await expect.poll(() => dials).toEqual([mobile]);
       expect(await dept.isVisible()).toBe(true);
@@ -193,12 +188,12 @@ describe('enterprises and people', () => {
       const mail = screen(page, MAIL);
       const chooser = mail.getByRole('button', { name: '远航大厦改造工程' });
       await chooser.waitFor();
-      const rows = mail.locator('.member__name');
+      const rows = memberRows(mail);
       const first = (projectId: string) => workspace(app.db).members.get(projectId)![0].nickName;
-      await expect.poll(() => rows.first().textContent()).toBe(first('PYH001'));
+      await expect.poll(() => rows.first().getAttribute('aria-label')).toBe(first('PYH001'));
       await chooser.click();
       await mail.getByRole('option', { name: '东湖水厂扩建工程' }).click();
-      await expect.poll(() => rows.allTextContents()).toEqual(workspace(app.db).members.get('PYH002')!.map((m) => m.nickName));
+      await expect.poll(() => memberNames(rows)).toEqual(workspace(app.db).members.get('PYH002')!.map((m) => m.nickName));
       expect(await mail.getByRole('listbox').count()).toBe(0);
       await mail.getByRole('button', { name: '东湖水厂扩建工程' }).waitFor();
 
@@ -207,7 +202,7 @@ describe('enterprises and people', () => {
       await screen(page, WORK).waitFor({ state: 'visible' });
       await page.getByRole('tab', { name: '通讯录' }).click();
       await mail.getByRole('button', { name: '远航大厦改造工程' }).waitFor();
-      await expect.poll(() => rows.first().textContent()).toBe(first('PYH001'));
+      await expect.poll(() => rows.first().getAttribute('aria-label')).toBe(first('PYH001'));
       const members = calls.slice(mark).filter((c) => c.path === '/project/user/page').map((c) => `${c.query.get('projectId')}:${c.query.get('current')}`);
       expect(members[0]).toBe('PYH001:1');
       expect(p.errors).toEqual([]);

@@ -10,6 +10,8 @@ const PROJECT = '/pages/work/ProjectDetails/ProjectDetails';
 
 const LONG_WORD = `滨江${'W'.repeat(400)}`;
 const HUGE_COUNT = 123456789012345;
+// Shown as "invoice" then, turned around by the override, "exe.xxx…xxx.jpg".
+const HOSTILE_FILE = `invoice\u202Egpj.${'x'.repeat(200)}.exe`;
 
 // Counts of any size, straight from the server.
 const app = appForFile({
@@ -30,7 +32,7 @@ function makeHostile(): void {
   if (projects[1]) projects[1].projectProgress = -3;
   for (const c of workspace(app.db).contracts.filter((c) => c.projectId === projects[0].sequenceNbr)) {
     c.contracCode = LONG_WORD;
-    for (const f of c.files) f.originalFilename = `invoice\u202Egpj.${'x'.repeat(200)}.exe`;
+    for (const f of c.files) f.originalFilename = HOSTILE_FILE;
   }
 }
 
@@ -94,7 +96,7 @@ describe('hostile text keeps the layout', () => {
       await card.click();
       const project = screen(page, PROJECT);
       await project.getByRole('tab', { name: '合同管理' }).click();
-      const name = project.locator('bdi').filter({ hasText: 'invoice' }).first();
+      const name = project.getByText(HOSTILE_FILE, { exact: true }).first();
       await name.waitFor({ state: 'visible' });
       expect(await name.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
       expect(await overflowing(page)).toEqual([]);

@@ -25,7 +25,11 @@ async function projectLook(page: Page): Promise<string> {
   await project.getByRole('heading', { name: '项目详情' }).waitFor();
   return strip.evaluate((el) => {
     const held = getComputedStyle(el.parentElement as Element);
-    const root = getComputedStyle(el.closest('.project-page') as Element);
+    // The screen's own top element: the one whose content box is the screen's scroller (screen > scroller > content > it).
+    const host = el.closest('[data-route]');
+    let top: Element = el;
+    while (top.parentElement && top.parentElement.parentElement?.parentElement !== host) top = top.parentElement;
+    const root = getComputedStyle(top);
     return `${held.position} ${held.zIndex} ${root.backgroundColor}`;
   });
 }
