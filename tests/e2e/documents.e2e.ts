@@ -142,6 +142,7 @@ describe('project documents', () => {
       const members = popupWith(p.page, p.page.getByRole('heading', { name: '选择项目成员' }));
       await members.getByText('李娜', { exact: true }).click();
       await members.getByRole('button', { name: '确定' }).click();
+      await members.waitFor({ state: 'hidden' });
       await form.getByRole('button', { name: '确定', exact: true }).click();
       await expect.poll(() => p.page.getByText('上传成功').isVisible()).toBe(true);
       await project.waitFor({ state: 'visible' });

@@ -24,12 +24,10 @@ async function projectLook(page: Page): Promise<string> {
   await strip.waitFor();
   await project.getByRole('heading', { name: '项目详情' }).waitFor();
   return strip.evaluate((el) => {
-    const held = getComputedStyle(el.parentElement as Element);
-    // The screen's own top element: the one whose content box is the screen's scroller (screen > scroller > content > it).
-    const host = el.closest('[data-route]');
-    let top: Element = el;
-    while (top.parentElement && top.parentElement.parentElement?.parentElement !== host) top = top.parentElement;
-    const root = getComputedStyle(top);
+    const bar = el.parentElement as Element;
+    const held = getComputedStyle(bar);
+    // The screen's page: what holds the strip's bar.
+    const root = getComputedStyle(bar.parentElement as Element);
     return `${held.position} ${held.zIndex} ${root.backgroundColor}`;
   });
 }
