@@ -33,7 +33,8 @@ async function pickSite(s: Locator, path: string[]) {
 }
 
 async function toast(page: Page, text: string) {
-  await expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true);
+  // A toast is a small pop-up of its own.
+  await expect.poll(() => page.getByRole('dialog').getByText(text, { exact: true }).isVisible()).toBe(true);
 }
 
 describe('daily log and schedule browser', () => {
