@@ -4,6 +4,7 @@
  */
 import type { UiService } from '@/platform/types';
 import type { Envelope } from '../wire';
+import { NO_REPLY } from '../request';
 
 export type Outcome<T> =
   | { ok: true; result: T }
@@ -16,7 +17,7 @@ export type Outcome<T> =
 
 /** A transport failure completes with status -1 and an empty message (see request.ts). */
 export function isNoReply(envelope: Envelope<unknown>): boolean {
-  return envelope.status === -1 && envelope.message === '';
+  return envelope.status === NO_REPLY.status && envelope.message === NO_REPLY.message;
 }
 
 export function outcome<T>(envelope: Envelope<T>): Outcome<T> {
