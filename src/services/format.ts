@@ -1,8 +1,12 @@
+/** A number as it arrives from the wire: a finite number, or non-blank text that reads as one; else null. */
+function readNumber(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+}
+
 /** Progress travels as a fraction 0–1 and shows as a percentage with two decimals: 0.5 → "50.00%". */
 export function percent(fraction: number | string | null | undefined): string {
-  const n = typeof fraction === 'string' ? Number(fraction) : fraction;
-  const value = typeof n === 'number' && Number.isFinite(n) ? n : 0;
-  return `${(value * 100).toFixed(2)}%`;
+  return `${((readNumber(fraction) ?? 0) * 100).toFixed(2)}%`;
 }
 
 /**
@@ -10,8 +14,8 @@ export function percent(fraction: number | string | null | undefined): string {
  * NaN, text), so a bar never runs out of its track.
  */
 export function barPercent(fraction: unknown): number {
-  const n = typeof fraction === 'string' && fraction.trim() !== '' ? Number(fraction) : fraction;
-  if (typeof n !== 'number' || !Number.isFinite(n)) return 0;
+  const n = readNumber(fraction);
+  if (n === null) return 0;
   return Math.min(100, Math.max(0, Math.round(n * 10000) / 100));
 }
 
@@ -58,15 +62,14 @@ export function storageSizeText(bytes: number): string {
 
 /** The shortest decimal form of a number: 5 → "5", 1.5 → "1.5"; anything unreadable → "". */
 export function shortestNumber(value: unknown): string {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n)) return '';
-  return String(Number(n.toPrecision(12)));
+  const n = readNumber(value);
+  return n === null ? '' : String(Number(n.toPrecision(12)));
 }
 
 /** A product's storage size (`fileLength`, in units of 1 000 000) as "5 G"; "" when it is unreadable. */
 export function gigabytesText(fileLength: unknown): string {
-  const n = typeof fileLength === 'string' && fileLength.trim() !== '' ? Number(fileLength) : fileLength;
-  if (typeof n !== 'number' || !Number.isFinite(n)) return '';
+  const n = readNumber(fileLength);
+  if (n === null) return '';
   return `${shortestNumber(n / 1_000_000)} G`;
 }
 
