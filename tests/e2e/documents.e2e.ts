@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { phone, screen, signIn, type PhonePage } from '../support/e2e';
 import { appForFile } from '../support/app';
+import { filesOnDisk } from '../support/e2e-data';
 import { folderRow as folderOf, mediaRows, popupWith } from '../support/find-b';
 import { workspace } from '../../server/seed/projects';
 import { tasks } from '../../server/tasks-store';
@@ -18,13 +17,7 @@ const FOLDER = '/pages/work/ProjectDetails/ImageDetails/ImageDetails';
 const HOME = '/pages/index/index';
 const TODO = '/pages/index/agency/agency';
 
-const FILES_DIR = resolve('.e2e-tmp/documents-files');
-async function onDisk(name: string, data: Buffer): Promise<string> {
-  await mkdir(FILES_DIR, { recursive: true });
-  const path = join(FILES_DIR, name);
-  await writeFile(path, data);
-  return path;
-}
+const onDisk = filesOnDisk('documents-files');
 
 const app = appForFile();
 beforeEach(() => {
