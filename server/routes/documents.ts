@@ -7,7 +7,7 @@ import type { ServerLog } from '../log';
 import { schedule } from '../schedule-store';
 import { assignTask, createdRecord, createdWithUrls, now, tasks } from '../tasks-store';
 import { workspace, type FileRef } from '../seed/projects';
-import { attachmentOf } from './taskflow';
+import { attachmentOf, extension } from './taskflow';
 import { visibleProject } from './projects';
 import { storedFileUrl } from './files';
 
@@ -54,11 +54,6 @@ function storedFiles(db: Db, v: unknown): Checked<UploadedFile[]> {
   const missing = files.find((f) => !db.files.has(f.filename));
   if (missing) return refuse(`附件未上传成功：${missing.originalFilename}`);
   return { ok: true, value: files };
-}
-
-function extension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
 }
 
 const fileRef = (f: UploadedFile): FileRef => ({ key: f.filename, fileType: extension(f.originalFilename), originalFilename: f.originalFilename });

@@ -5,14 +5,9 @@ import type { Db } from '../db';
 import { absoluteUrl, body, currentUser, fail, ok, page, query } from '../http';
 import { workspace } from '../seed/projects';
 import { enterprise, setDepartmentMembers } from '../seed/enterprise';
+import { now } from '../tasks-store';
 
 const MAX_TEXT = 100;
-
-function now(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 const isText = (v: unknown, max = MAX_TEXT): v is string => typeof v === 'string' && v.length <= max;
 

@@ -24,7 +24,8 @@ function isUploadedFile(v: unknown): v is UploadedFile {
   return typeof f.filename === 'string' && f.filename !== '' && typeof f.originalFilename === 'string' && typeof f.fileLength === 'number';
 }
 
-function extension(name: string): string {
+/** A file name's extension, lower-cased ("" when it has none). */
+export function extension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
 }

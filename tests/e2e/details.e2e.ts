@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import dayjs from 'dayjs';
 import type { Locator } from 'playwright-core';
 import { phone, screen, signIn, type PhonePage } from '../support/e2e';
 import { appForFile } from '../support/app';
+import { newestTaskTime } from '../support/e2e-data';
+import { openSeededProject } from '../support/work';
 import { mediaRows } from '../support/find-b';
 import { assignTask, tasks } from '../../server/tasks-store';
 
@@ -10,7 +11,6 @@ const HOME = '/pages/index/index';
 const TODO = '/pages/index/agency/agency';
 const TASK = '/pages/index/TaskDetails/TaskDetails';
 const WORK = '/pages/work/work';
-const PROJECT = '/pages/work/ProjectDetails/ProjectDetails';
 const LINA = '13800000002';
 const PERSONAL = '13900000003';
 
@@ -21,8 +21,7 @@ const LONG_DESC = Array.from({ length: 8 }, (_, i) => `第${i + 1}条：核对�
 /** A task from 张建国 to 李娜 with a long description and no attachment, heading her inbox. */
 function addPlainTask(taskName: string): void {
   const t = tasks(app.db);
-  const latest = [...t.created.values(), ...t.received.values()].map((r) => r.createTime).sort().at(-1) ?? '2026-01-01 00:00:00';
-  const createTime = dayjs(latest).add(1, 'minute').format('YYYY-MM-DD HH:mm:ss');
+  const createTime = newestTaskTime(app.db);
   const createdId = app.db.nextId();
   t.created.set(createdId, {
     sequenceNbr: createdId,
@@ -39,11 +38,7 @@ function addPlainTask(taskName: string): void {
 }
 
 async function openProjectTab(p: PhonePage, label: string): Promise<Locator> {
-  await signIn(p, app);
-  await p.page.getByRole('tab', { name: '工作' }).click();
-  await screen(p.page, WORK).getByRole('button', { name: /滨江花园二期住宅工程/ }).click();
-  const project = screen(p.page, PROJECT);
-  await project.waitFor({ state: 'visible' });
+  const project = await openSeededProject(p, app);
   await project.getByRole('tab', { name: label, exact: true }).click();
   return project;
 }

@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { phone, screen, signIn, type PhonePage } from '../support/e2e';
 import { appForFile } from '../support/app';
+import { filesOnDisk } from '../support/e2e-data';
+import { openSeededProject } from '../support/work';
 import { folderRow as folderOf, mediaRows, popupWith } from '../support/find-b';
 import { workspace } from '../../server/seed/projects';
 import { tasks } from '../../server/tasks-store';
 import { pngPicture } from '../../server/seed/makers';
 
-const WORK = '/pages/work/work';
-const PROJECT = '/pages/work/ProjectDetails/ProjectDetails';
 const CONTRACT = '/pages/work/ProjectDetails/UploadContract/UploadContract';
 const DATA = '/pages/work/ProjectDetails/DataUpload/DataUpload';
 const MEDIA = '/pages/work/ProjectDetails/MoviesUpload/MoviesUpload';
@@ -18,27 +16,14 @@ const FOLDER = '/pages/work/ProjectDetails/ImageDetails/ImageDetails';
 const HOME = '/pages/index/index';
 const TODO = '/pages/index/agency/agency';
 
-const FILES_DIR = resolve('.e2e-tmp/documents-files');
-async function onDisk(name: string, data: Buffer): Promise<string> {
-  await mkdir(FILES_DIR, { recursive: true });
-  const path = join(FILES_DIR, name);
-  await writeFile(path, data);
-  return path;
-}
+const onDisk = filesOnDisk('documents-files');
 
 const app = appForFile();
 beforeEach(() => {
   app.db.users.get('U1001')!.currentCompany = 'HJ0001';
 });
 
-async function openProject(p: PhonePage): Promise<Locator> {
-  await signIn(p, app);
-  await p.page.getByRole('tab', { name: '工作' }).click();
-  await screen(p.page, WORK).getByRole('button', { name: /滨江花园二期住宅工程/ }).click();
-  const project = screen(p.page, PROJECT);
-  await project.waitFor({ state: 'visible' });
-  return project;
-}
+const openProject = (p: PhonePage): Promise<Locator> => openSeededProject(p, app);
 
 /** A phone for one run, closed whatever happens; the client raised no error but the refused uploads. */
 async function withPhone(run: (p: PhonePage) => Promise<void>) {

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import dayjs from 'dayjs';
+import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from 'playwright-core';
 import { phone, screen, signIn } from '../support/e2e';
 import { appForFile } from '../support/app';
+import { filesOnDisk, newestTaskTime } from '../support/e2e-data';
 import { attachmentNames, pickedNames, taskFacts, taskRow, uploadedFiles } from '../support/find-a';
 import { assignTask, tasks } from '../../server/tasks-store';
 import { docxBytes, pptxBytes, seededDocument } from '../../server/seed/files';
@@ -19,22 +18,14 @@ const EXAMINE = '/pages/index/TaskDetails/ToExamine/ToExamine';
 const LINA = '13800000002';
 
 /** Files the tests pick from disk, as a user would. */
-const FILES_DIR = resolve('.e2e-tmp/taskflow-files');
-
-async function onDisk(name: string, data: Buffer): Promise<string> {
-  await mkdir(FILES_DIR, { recursive: true });
-  const path = join(FILES_DIR, name);
-  await writeFile(path, data);
-  return path;
-}
+const onDisk = filesOnDisk('taskflow-files');
 
 const app = appForFile();
 
 /** A company task from 张建国 to 李娜, newer than everything seeded, so it heads her inbox. */
 function addTask(taskName: string): { receivedId: string } {
   const t = tasks(app.db);
-  const latest = [...t.created.values(), ...t.received.values()].map((r) => r.createTime).sort().at(-1) ?? '2026-01-01 00:00:00';
-  const createTime = dayjs(latest).add(1, 'minute').format('YYYY-MM-DD HH:mm:ss');
+  const createTime = newestTaskTime(app.db);
   const createdId = app.db.nextId();
   t.created.set(createdId, {
     sequenceNbr: createdId,
