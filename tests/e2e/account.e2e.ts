@@ -52,7 +52,7 @@ describe('an account from registration to a recovered password', () => {
       await toast(page, '修改成功');
       const loginOnTop = screen(page, LOGIN);
       await loginOnTop.waitFor({ state: 'visible' });
-      expect(await page.locator('section.page').count()).toBe(3);
+      expect(await page.locator('section[data-route]').count()).toBe(3);
 
       await loginOnTop.getByPlaceholder('请输入手机号').fill(number);
       await loginOnTop.getByPlaceholder('请输入密码').fill('first-pass-1');

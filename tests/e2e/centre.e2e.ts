@@ -96,7 +96,7 @@ describe('me tab and settings', () => {
 
       await p.page.reload();
       await expect.poll(() => screen(p.page, '/pages/Login/Login').getByPlaceholder('请输入手机号').isVisible()).toBe(true);
-      expect(await p.page.locator('section.page').count()).toBe(1);
+      expect(await p.page.locator('section[data-route]').count()).toBe(1);
     });
   });
 });

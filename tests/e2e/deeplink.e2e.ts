@@ -17,7 +17,7 @@ async function startAt(p: PhonePage, address: string): Promise<void> {
 
 /** The screens held open (shown or under the shown one), or those of one route. */
 function sections(p: PhonePage, route?: string) {
-  return p.page.locator(route ? `section.page[data-route="${route}"]` : 'section.page');
+  return p.page.locator(route ? `section[data-route="${route}"]` : 'section[data-route]');
 }
 
 describe('links into the app', () => {

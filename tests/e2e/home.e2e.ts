@@ -103,7 +103,7 @@ describe('home tab', () => {
       await expect.poll(() => home.getByText('暂无数据').isVisible()).toBe(true);
       await home.getByRole('button', { name: /我的待办/ }).click();
       await expect.poll(() => page.getByText('您尚未拥有公司，请创建或加入公司').isVisible()).toBe(true);
-      expect(await page.locator('section.page').count()).toBe(1);
+      expect(await page.locator('section[data-route]').count()).toBe(1);
       expect(p.errors).toEqual([]);
     } finally {
       await p.context.close();
@@ -178,7 +178,7 @@ describe('long lists', () => {
     return page.evaluate(
       () =>
         new Promise<{ frames: number; p50: number; p95: number; max: number; over33: number; longTasks: number }>((resolve) => {
-          const el = document.querySelector('section.page:not(.page--hidden) .page__scroll') as HTMLElement;
+          const el = document.querySelector('section[data-route]:not([aria-hidden="true"]) .page__scroll') as HTMLElement;
           const longTasks: number[] = [];
           const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)));
           try {

@@ -39,7 +39,7 @@ function makeHostile(): void {
 /** Elements of the visible screen that stick out past the right edge (sideways-scrolling strips aside). */
 function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const host = document.querySelector('section.page:not(.page--hidden)');
+    const host = document.querySelector('section[data-route]:not([aria-hidden="true"])');
     if (!host) return ['no screen'];
     const width = document.documentElement.clientWidth;
     const scrollsSideways = (el: Element) => {

@@ -39,7 +39,7 @@ describe('starting and signing in', () => {
       // A restart with the session goes straight to the home tab.
       await page.reload();
       await home.waitFor({ state: 'visible' });
-      expect(await page.locator('section.page').count()).toBe(1);
+      expect(await page.locator('section[data-route]').count()).toBe(1);
 
       // The device report went out after the sign-in, and no secret reached any log line.
       expect(app.logs.some((l) => l.includes('POST /projectresource/SystemctlPushUser'))).toBe(true);
@@ -67,7 +67,7 @@ describe('starting and signing in', () => {
       expect(await page.getByRole('dialog').count()).toBe(1);
       await dialog.getByRole('button', { name: '确定' }).click();
       await screen(page, '/pages/Login/Login').waitFor({ state: 'visible' });
-      expect(await page.locator('section.page').count()).toBe(1);
+      expect(await page.locator('section[data-route]').count()).toBe(1);
       expect(await page.evaluate(() => localStorage.getItem('accessToken'))).toBeNull();
       expect(p.errors).toEqual([]);
     } finally {

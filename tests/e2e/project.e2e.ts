@@ -276,7 +276,7 @@ async function scrollThrough(page: Page, rows: Locator): Promise<FrameStats> {
   const stats = await page.evaluate(
     () =>
       new Promise<FrameStats>((resolve) => {
-        const host = document.querySelector('section.page:not(.page--hidden)')!;
+        const host = document.querySelector('section[data-route]:not([aria-hidden="true"])')!;
         const scroller = host.querySelector('.page__scroll') as HTMLElement;
         const deltas: number[] = [];
         const start = performance.now();

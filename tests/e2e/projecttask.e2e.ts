@@ -75,7 +75,7 @@ describe('project task screens', () => {
       await expect.poll(() => lina.page.getByText('提交成功').isVisible()).toBe(true);
       // Two levels back: the project page, its task tab loaded again.
       await project.waitFor({ state: 'visible' });
-      await expect.poll(() => lina.page.locator(`section.page[data-route="${TASK}"], section.page[data-route="${DETAILS}"]`).count()).toBe(0);
+      await expect.poll(() => lina.page.locator(`section[data-route="${TASK}"], section[data-route="${DETAILS}"]`).count()).toBe(0);
       expect(lina.errors).toEqual([]);
     } finally {
       await lina.context.close();

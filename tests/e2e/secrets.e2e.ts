@@ -143,7 +143,7 @@ describe('start-up refusals and the content policy', () => {
     const page = await context.newPage();
     try {
       await page.goto(app.url);
-      await page.locator('section.page').first().waitFor({ state: 'attached' });
+      await page.locator('section[data-route]').first().waitFor({ state: 'attached' });
       const outcome = await page.evaluate(async (foreign) => {
         const blocked: string[] = [];
         document.addEventListener('securitypolicyviolation', (e) => blocked.push(e.violatedDirective));

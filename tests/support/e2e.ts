@@ -112,7 +112,8 @@ export async function signIn(p: PhonePage, app: AppUnderTest, mobile = '13800000
 
 /** The visible (top) screen. */
 export function screen(page: Page, route?: string) {
-  return route ? page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`) : page.locator('section.page:not(.page--hidden)');
+  // Screens below the top one are hidden from assistive technology, as from the eye.
+  return route ? page.locator(`section[data-route="${route}"]:not([aria-hidden="true"])`) : page.locator('section[data-route]:not([aria-hidden="true"])');
 }
 
 /**

@@ -3,7 +3,7 @@ import { buildStandIn, type StandIn } from '../../../server/app';
 import { createFaults, type FaultMix, type Faults } from '../../../server/faults';
 import { withQuery } from '@/services/navigation';
 import type { RouteRecord } from '@/services/routes';
-import { phone, signIn, type AppUnderTest, type PhonePage } from '../e2e';
+import { phone, screen, signIn, type AppUnderTest, type PhonePage } from '../e2e';
 import { pullDown } from '../touch';
 import type { ParamSet } from './params';
 
@@ -40,7 +40,8 @@ interface WalkWindow {
   __walk: { nav: { open(url: string): void; relaunch(url: string): void; entries: { path: string }[] } };
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The interval at which the network log is looked at while waiting for quiet. */
+const poll = () => new Promise((r) => setTimeout(r, 25));
 
 /** One browser context against its own stand-in: visits run one after another, as one user would. */
 export class Lane {
@@ -126,7 +127,7 @@ export class Lane {
     const start = Date.now();
     let quietSince = this.inflight.size === 0 ? start : 0;
     for (;;) {
-      await sleep(25);
+      await poll();
       if (this.inflight.size > 0) quietSince = 0;
       else if (quietSince === 0) quietSince = Date.now();
       if (quietSince !== 0 && Date.now() - quietSince >= quietMs) break;
@@ -143,39 +144,49 @@ export class Lane {
   }
 
   private top(): Locator {
-    return this.page.locator('section.page:not(.page--hidden)');
+    return screen(this.page);
+  }
+
+  /**
+   * The dialogs the user must answer: pop-ups with a button. (Toasts are pop-ups too, but carry none;
+   * pop-ups that are closed, and screens under the top one, are hidden from assistive technology.)
+   */
+  private answerableDialogs(): Locator {
+    return this.page.getByRole('dialog').filter({ has: this.page.getByRole('button') });
   }
 
   /** A visible expiry dialog: exactly one, confirmed, and the login screen alone afterwards; then back in. */
   private async expired(): Promise<boolean> {
-    const dialogs = this.page.locator('.van-dialog:visible');
-    if ((await dialogs.count()) === 0) return false;
-    const texts = await dialogs.allInnerTexts();
-    if (!texts.some((t) => t.includes(EXPIRED))) return false;
+    const dialogs = this.answerableDialogs();
+    const expiry = dialogs.filter({ hasText: EXPIRED });
+    if ((await expiry.count()) === 0) return false;
     this.stats.expiries += 1;
-    if (texts.length !== 1) this.find(`${texts.length} dialogs up at once after an expired login`);
-    await dialogs.first().getByRole('button', { name: '确定' }).click({ timeout: 5000 });
-    await sleep(300);
+    const up = await dialogs.count();
+    if (up !== 1) this.find(`${up} dialogs up at once after an expired login`);
+    await expiry.first().getByRole('button', { name: '确定' }).click({ timeout: 5000 });
+    await expiry.first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => this.find('the expiry dialog stayed up after its confirmation'));
+    await this.page.getByPlaceholder('请输入手机号').waitFor({ state: 'visible', timeout: 5000 }).catch(() => {});
     await this.settle();
     const stack = await this.stack();
     if (stack.join() !== LOGIN) this.find(`after confirming the expiry the stack is [${stack.join(', ')}], not the login screen alone`);
     if ((await this.page.evaluate(() => localStorage.getItem('accessToken'))) !== null) this.find('the token survived the expiry confirmation');
-    if ((await this.page.locator('section.page').count()) !== 1) this.find('screens of the old session are still in the page after the expiry');
-    if ((await this.page.locator('.van-dialog:visible').count()) !== 0) this.find('a second expiry dialog opened after the confirmation');
+    if ((await this.page.locator('section[data-route]').count()) !== 1) this.find('screens of the old session are still in the page after the expiry');
+    if ((await dialogs.count()) !== 0) this.find('a second expiry dialog opened after the confirmation');
     await this.signIn();
     return true;
   }
 
   /** A loading indicator may not outlive the last reply by more than LOADING_GRACE_MS. */
   private async loadingCleared(): Promise<void> {
-    const indicators = this.page.locator('.van-toast--loading:visible, section.page:not(.page--hidden) .van-loading:visible, section.page:not(.page--hidden) [aria-busy="true"]:visible');
+    // Busy regions of the shown screen and the loading toast alike announce themselves as busy.
+    const indicators = this.page.locator('[aria-busy="true"]').filter({ visible: true });
     while ((await indicators.count()) > 0) {
       if (this.inflight.size === 0 && Date.now() - this.lastReplyAt > LOADING_GRACE_MS) {
-        const where = await indicators.first().evaluate((el) => el.className || el.tagName);
-        this.find(`a loading indicator (${where}) is still up ${LOADING_GRACE_MS / 1000} s after the last reply`);
+        const where = await indicators.first().evaluate((el) => (el.textContent ?? '').trim() || el.closest('[role]')?.getAttribute('role') || el.tagName);
+        this.find(`a loading indicator ("${where}") is still up ${LOADING_GRACE_MS / 1000} s after the last reply`);
         return;
       }
-      await sleep(200);
+      await indicators.first().waitFor({ state: 'hidden', timeout: 250 }).catch(() => {});
     }
   }
 
@@ -205,7 +216,7 @@ export class Lane {
   /** The screen shows something: not blank, not the crash notice; a broken record is named as such. */
   private async checkScreen(brokenRecord = false): Promise<void> {
     const top = this.top();
-    const content = top.locator('.page__content');
+    const content = top.getByRole('main');
     const text = ((await content.innerText().catch(() => '')) ?? '').trim();
     const pictures = await content.locator('img[alt]:visible, iframe:visible').count();
     if (CRASHED.test(text)) this.find(`the screen failed: "${text.slice(0, 40)}"`);
@@ -246,8 +257,41 @@ export class Lane {
     }
   }
 
-  private touchBlocked(): Promise<boolean> {
-    return this.page.evaluate(() => document.body.classList.contains('van-toast--unclickable'));
+  /** Whether a tap on the screen's back control would reach it now (a blocking toast takes every tap). */
+  private async backTappable(): Promise<boolean> {
+    const back = this.top().getByRole('button', { name: '返回', exact: true }).first();
+    return back.click({ trial: true, timeout: 500 }).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  private nextFrame(): Promise<unknown> {
+    return this.page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+
+  /** Waits up to `ms` for the stack to become one of `shapes`; the stack as it then is. */
+  private async stackBecomes(shapes: string[][], ms: number): Promise<string[]> {
+    const until = Date.now() + ms;
+    let stack = await this.stack();
+    while (Date.now() < until && !shapes.some((s) => s.join() === stack.join())) {
+      await this.nextFrame();
+      stack = await this.stack();
+    }
+    return stack;
+  }
+
+  /** The stack stays `shape` for `ms`: nothing may take the user elsewhere meanwhile. */
+  private async stackHolds(shape: string[], ms: number, what: string): Promise<void> {
+    const until = Date.now() + ms;
+    while (Date.now() < until) {
+      const stack = await this.stack();
+      if (stack.join() !== shape.join()) {
+        this.find(`${what}: the stack became [${stack.join(', ')}]`);
+        return;
+      }
+      await this.nextFrame();
+    }
   }
 
   /** The main loads again: shown again after a covering screen, pull-down refresh, the end of the list. */
@@ -270,7 +314,6 @@ export class Lane {
         el.dispatchEvent(new Event('scroll'));
       })
       .catch(() => {});
-    await sleep(100);
     await this.settle();
     if (await this.expired()) return false;
     await this.loadingCleared();
@@ -295,23 +338,23 @@ export class Lane {
       (el as HTMLElement).click();
       (el as HTMLElement).click();
     });
-    await sleep(100);
     await this.settle();
     const twice = Object.entries(this.writes.reduce<Record<string, number>>((m, w) => ({ ...m, [w]: (m[w] ?? 0) + 1 }), {})).filter(([, n]) => n > 1);
     for (const [w, n] of twice) this.find(`a double tap sent ${w} ${n} times`);
     if (await this.expired()) return false;
     await this.loadingCleared();
     const here = [...base, route.path];
-    if (base.length > 0 && this.writes.length > 0 && (await this.stack()).join() === here.join() && !(await this.touchBlocked())) {
+    if (base.length > 0 && this.writes.length > 0 && (await this.stack()).join() === here.join() && (await this.backTappable())) {
       // The user leaves at once, before the screen's own delayed return: he must stay where he went.
       await this.goBack(base);
-      await sleep(AFTER_ACTION_MS);
+      await this.stackHolds(base, AFTER_ACTION_MS, 'left by hand right after the main action');
       await this.settle();
       if (await this.expired()) return false;
       await this.expectStack([base], 'left by hand right after the main action, a second later');
       return false;
     }
-    await sleep(AFTER_ACTION_MS);
+    // A success may go back by itself a second later; a screen that stays is fine too.
+    await this.stackBecomes(base.length === 0 ? [] : [base], AFTER_ACTION_MS);
     await this.settle();
     if (await this.expired()) return false;
     const stack = await this.expectStack(base.length === 0 ? [here] : [here, base], 'after the main action');
