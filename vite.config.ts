@@ -50,9 +50,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rollupOptions: {
       output: {
-        // The QR code library is big and only the promotion code draws codes: a chunk of its own.
+        // The QR code library is big and only the promotion code draws codes: a chunk of its own. The
+        // bundler's CommonJS helper goes elsewhere, or every screen with a CommonJS package (dates) would
+        // fetch the QR library just for that helper.
         manualChunks(id) {
           if (/[\\/]node_modules[\\/]qrcode[\\/]/.test(id)) return 'qrcode';
+          if (id.includes('commonjsHelpers')) return 'commonjs';
           return undefined;
         },
       },
