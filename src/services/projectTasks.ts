@@ -19,7 +19,7 @@ export interface DetailQuery {
 const present = (v: unknown) => v !== null && v !== undefined && v !== '';
 
 /**
- * GoToDetails: the creator reads a finished part; a receiver opens his own pending part, a part
+ * Which part a tap on a task part opens: the creator reads a finished part; a receiver opens his own pending part, a part
  * waiting for the review he was asked to make, or any finished part. Null: nothing opens.
  */
 export function detailsQuery(record: CreatedTask | ReceivedTask, entry: ReceivedTask, type: DetailType): DetailQuery | null {

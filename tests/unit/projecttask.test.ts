@@ -43,7 +43,7 @@ const review = part({ sequenceNbr: 'R9', userId: 'U1001', nickName: '张建国',
 
 const [lina, zhao, chen] = created.subTaskList;
 
-describe('GoToDetails', () => {
+describe('which part a tap opens', () => {
   it.each([
     ['creator, finished part', created, chen, 1, { type: '1' }],
     ['creator, pending part', created, lina, 1, null],
