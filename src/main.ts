@@ -6,6 +6,7 @@ import { loadSettings, settingsProblems } from './services/settings';
 import { createServices } from './services/context';
 import { installBackKey, launchDecision, startPush, takeLinks } from './services/launch';
 import { preloadFirstScreen } from './shell/firstScreen';
+import { prefetchScreenTable } from './services/routes';
 import { watchStylesheets } from './platform/stylesheets';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
@@ -68,8 +69,16 @@ async function boot(): Promise<void> {
   // The launch picture stays until the first screen has mounted; it goes in the same frame, so the first
   // frame without it already shows that screen (waiting one more frame only delayed the screen).
   const waitForFirstScreen = () => {
-    if (services.nav.top?.ready) platform.ui.hideSplash();
-    else requestAnimationFrame(waitForFirstScreen);
+    if (!services.nav.top?.ready) {
+      requestAnimationFrame(waitForFirstScreen);
+      return;
+    }
+    platform.ui.hideSplash();
+    // The next screen's chunk is then one fetch away, not two; pickers are in before the first tap.
+    setTimeout(() => {
+      prefetchScreenTable();
+      platform.prefetch?.();
+    }, 0);
   };
   waitForFirstScreen();
 }

@@ -151,4 +151,6 @@ export interface Platform {
   files: FilesService;
   push: PushService;
   links: LinkSource;
+  /** Fetches ahead the parts the first screen did without, once it is up. */
+  prefetch?(): void;
 }

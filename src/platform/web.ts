@@ -1,8 +1,7 @@
 import { createVantUi } from './vant-ui';
-import { createWebFiles } from './web-files';
 import { createWebLinks, isFragmentNavigation } from './web-links';
 import { webAddress } from './web-address';
-import type { DeviceService, KeyValueStorage, Platform, PushService, SystemInfo } from './types';
+import type { DeviceService, FilesService, KeyValueStorage, Platform, PushService, SystemInfo } from './types';
 
 export function platformNameFromUserAgent(ua: string): string {
   if (/iPhone|iPad|iPod/.test(ua)) return 'ios';
@@ -119,15 +118,44 @@ export function createWebPush(): PushService {
   };
 }
 
+/**
+ * Pickers and downloads come as a chunk of their own, asked for once the first screen is up: the login
+ * screen has no use for them. A failed fetch is asked again at the next use.
+ */
+export function createLazyWebFiles(): { files: FilesService; prefetch(): void } {
+  let loading: Promise<FilesService> | null = null;
+  const files = () =>
+    (loading ??= import('./web-files').then(
+      (m) => m.createWebFiles(),
+      (err: unknown) => {
+        loading = null;
+        throw err;
+      },
+    ));
+  return {
+    files: {
+      pickImage: async (options) => (await files()).pickImage(options),
+      pickImages: async (limit) => (await files()).pickImages(limit),
+      pickFiles: async () => (await files()).pickFiles(),
+      download: async (url, timeoutMs) => (await files()).download(url, timeoutMs),
+      save: async (tempPath, suggestedName) => (await files()).save(tempPath, suggestedName),
+      open: async (tempPath, mimeType) => (await files()).open(tempPath, mimeType),
+    },
+    prefetch: () => void files().catch(() => {}),
+  };
+}
+
 export function createWebPlatform(): Platform {
   // The link goes first: it takes the fragment off the address before the back-key trap copies it.
   const links = createWebLinks();
+  const files = createLazyWebFiles();
   return {
     name: 'web',
     ui: createVantUi(() => document.getElementById('splash')?.remove()),
     storage: createWebStorage(),
     device: createWebDevice(),
-    files: createWebFiles(),
+    files: files.files,
+    prefetch: files.prefetch,
     push: createWebPush(),
     links,
   };

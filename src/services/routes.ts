@@ -1,7 +1,7 @@
 /**
  * The route table: every screen in order with its title and flags, the tab bar, and the screens' lazy
- * chunks found by route path. It imports no screen itself: the shell hands it the first one
- * (shell/firstScreen.ts).
+ * chunks found by route path (the table of chunks, screenModules.ts, is fetched on first need). It
+ * imports no screen itself: the shell hands it the first one (shell/firstScreen.ts).
  */
 import type { Component } from 'vue';
 import { loadWithStyles } from '@/platform/stylesheets';
@@ -119,34 +119,36 @@ export function registerLoadedScreen(path: string, screen: Component): void {
   loadedScreens.set(path, screen);
 }
 
-/** Screens are lazy chunks found by their route path (src/pages/<path>.vue); the first screen is the shell's. */
-const screenModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/Login/Login.vue']);
-
-export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  const inFirstChunk = loadedScreens.get(path);
-  if (inFirstChunk) return () => Promise.resolve({ default: inFirstChunk });
-  return screenModules[`..${path}.vue`];
-}
-
-/** Whether the route has a screen file (the others show the interim screen). */
-export function hasScreen(path: string): boolean {
-  return screenLoader(path) !== undefined;
-}
-
 /** A screen whose chunk has already arrived, so it can be drawn in the same pass as its page. */
 export function loadedScreen(path: string): Component | undefined {
   return loadedScreens.get(path);
 }
 
+let screenTable: Promise<typeof import('./screenModules')> | null = null;
+
+/** The table of screen chunks, fetched once; a failed fetch is asked again the next time. */
+function loadScreenTable(): Promise<typeof import('./screenModules')> {
+  screenTable ??= import('./screenModules').catch((err: unknown) => {
+    screenTable = null;
+    throw err;
+  });
+  return screenTable;
+}
+
+/** Fetches the table of screen chunks ahead of the first screen change (failures are left to that change). */
+export function prefetchScreenTable(): void {
+  loadScreenTable().catch(() => {});
+}
+
 /**
- * A screen's chunk with its styles. A failure is not remembered: the next call (the next open, or
- * "重试" on the failure view) asks the network again.
+ * A screen's chunk with its styles; null when the route has no screen file (the interim screen stands in).
+ * A failure is not remembered: the next call (the next open, or "重试" on the failure view) asks again.
  */
-export async function loadScreen(path: string): Promise<Component> {
+export async function loadScreen(path: string): Promise<Component | null> {
   const ready = loadedScreens.get(path);
   if (ready) return ready;
-  const loader = screenModules[`..${path}.vue`];
-  if (!loader) throw new Error(`no screen for ${path}`);
+  const loader = (await loadScreenTable()).screenModule(path);
+  if (!loader) return null;
   const screen = (await loadWithStyles(loader)).default;
   loadedScreens.set(path, screen);
   return screen;
@@ -154,7 +156,7 @@ export async function loadScreen(path: string): Promise<Component> {
 
 /** Fetches a screen's chunk ahead of its page (the first screen at start); failures are left to the page. */
 export async function preloadScreen(path: string): Promise<void> {
-  if (!screenModules[`..${path}.vue`] || loadedScreens.has(path)) return;
+  if (loadedScreens.has(path)) return;
   try {
     await loadScreen(path);
   } catch {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { phone, screen, signIn, type PhonePage } from '../support/e2e';
+import { phone, screen, seedStorage, signIn, type PhonePage } from '../support/e2e';
 import { appForFile } from '../support/app';
 
 const WORK = '/pages/work/work';
 const PROJECT = '/pages/work/ProjectDetails/ProjectDetails';
+const REGISTER = '/pages/Register/Register';
 const PROJECT_NAME = /滨江花园二期住宅工程/;
 
 const app = appForFile();
@@ -120,6 +121,27 @@ describe('a screen that failed to load', () => {
       await work.getByRole('button', { name: PROJECT_NAME }).click();
       expect(await projectLook(page)).toBe('sticky 5 rgb(245, 246, 248)');
       await expect.poll(() => screen(page, PROJECT).getByText('XM-HJ0001-0001').isVisible()).toBe(true);
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  it('the table of screens, refused once after the login screen came up, is asked again by "重试"', async () => {
+    const p = await phone(app);
+    const { page } = p;
+    const table = /\/assets\/screenModules-[^/]*\.js$/;
+    let refuse = true;
+    try {
+      await page.route(table, (route) => (refuse ? route.abort() : route.continue()));
+      await seedStorage(p, app, { launchFlag: 'true' });
+      await page.goto(app.url);
+      await page.getByPlaceholder('请输入手机号').waitFor();
+      await page.getByRole('button', { name: '申请注册' }).click();
+      await failureView(page).waitFor();
+      refuse = false;
+      await failureView(page).getByRole('button', { name: '重试' }).click();
+      await screen(page, REGISTER).getByRole('button', { name: '注册', exact: true }).waitFor();
+      expect(await failureView(page).count()).toBe(0);
     } finally {
       await p.context.close();
     }

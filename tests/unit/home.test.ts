@@ -71,7 +71,16 @@ async function openHome(fake: Fake) {
     if (!found) throw new Error(`no button ${name}`);
     return found;
   };
-  return { ...mounted, button };
+  /** Taps "切换" and waits for the picker: its code comes with the first tap. */
+  const openPicker = async () => {
+    await button('切换').trigger('click');
+    await vi.waitFor(() => {
+      const popup = mounted.wrapper.find('.van-popup');
+      if (!popup.exists() || (popup.element as HTMLElement).style.display === 'none') throw new Error('the picker is not open');
+    }, { timeout: 5000 });
+    await flushPromises();
+  };
+  return { ...mounted, button, openPicker };
 }
 
 const topBar = (w: VueWrapper) => w.find('.home__company').text();
@@ -239,14 +248,12 @@ describe('home tab', () => {
     expect(fake.services.nav.top?.path).toBe('/pages/index/agency/agency');
   });
 
-  it('switching: the picker opens at once with its previous choices, the switch is sent, then the three loads show the other enterprise', async () => {
+  it('switching: the picker opens with the enterprises, the switch is sent, then the three loads show the other enterprise', async () => {
     const fake = fakeServices({ routes: enterpriseServer() });
-    const { wrapper, button } = await openHome(fake);
+    const { wrapper, button, openPicker } = await openHome(fake);
     fake.rec.requests.length = 0;
-    await button('切换').trigger('click');
+    await openPicker();
     expect(wrapper.find('.van-picker__title').text()).toBe('选择公司');
-    expect(wrapper.findAll('.van-picker-column__item')).toHaveLength(0); // nothing yet before the reply
-    await flushPromises();
     expect(wrapper.findAll('.van-picker-column__item').map((o) => o.text())).toEqual(['华建第一工程有限公司', '远航建设集团有限公司']);
     await wrapper.findAll('.van-picker-column__item')[1].trigger('click');
     await wrapper.find('.van-picker__confirm').trigger('click');
@@ -278,9 +285,8 @@ describe('home tab', () => {
 
   it('a refused switch shows the message and changes nothing; cancel sends nothing', async () => {
     const fake = fakeServices({ routes: enterpriseServer({ refuseSwitch: '您不是该企业的成员，无法切换' }) });
-    const { wrapper, button } = await openHome(fake);
-    await button('切换').trigger('click');
-    await flushPromises();
+    const { wrapper, button, openPicker } = await openHome(fake);
+    await openPicker();
     await wrapper.find('.van-picker__cancel').trigger('click');
     await flushPromises();
     expect(fake.calls('PUT', '/personalcenter/switch')).toHaveLength(0);
@@ -302,9 +308,8 @@ describe('home tab', () => {
     const list = ok(Object.entries(COMPANIES).map(([agencyCode, companyName]) => ({ companyName, agencyCode })));
     const routes = { ...enterpriseServer(), 'GET /personalcenter/enterprise': () => (fail ? { status: 500, message: '企业列表获取失败' } : list) };
     const fake = fakeServices({ routes });
-    const { wrapper, button } = await openHome(fake);
-    await button('切换').trigger('click');
-    await flushPromises();
+    const { wrapper, button, openPicker } = await openHome(fake);
+    await openPicker();
     await wrapper.find('.van-picker__cancel').trigger('click');
     fail = true;
     await button('切换').trigger('click');
