@@ -41,6 +41,17 @@ function refuse(problems: string[]): void {
   box.replaceChildren(wrap);
 }
 
+/** Runs `fn` when the browser is idle after the frames that show the first screen (soon, where idle time is not reported). */
+function afterFirstScreen(fn: () => void): void {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (idle) idle(fn, { timeout: 2000 });
+      else setTimeout(fn, 200);
+    }),
+  );
+}
+
 async function boot(): Promise<void> {
   watchStylesheets();
   const settings = loadSettings();
@@ -74,11 +85,12 @@ async function boot(): Promise<void> {
       return;
     }
     platform.ui.hideSplash();
-    // The next screen's chunk is then one fetch away, not two; pickers are in before the first tap.
-    setTimeout(() => {
+    // Once the first screen is up and the browser has nothing else to do: the next screen's chunk is
+    // then one fetch away, not two, and the pickers are in before the first tap.
+    afterFirstScreen(() => {
       prefetchScreenTable();
       platform.prefetch?.();
-    }, 0);
+    });
   };
   waitForFirstScreen();
 }
