@@ -1,6 +1,6 @@
 import type { DialogOptions, ToastOptions, UiService } from './types';
-import type { KitUi } from './vant-kit';
 import { loadWithStyles } from './stylesheets';
+import { loadOnce } from './loadOnce';
 
 /**
  * The widget kit's toasts and dialogs, shared by web and native. The kit and its styles are a chunk of
@@ -11,26 +11,21 @@ import { loadWithStyles } from './stylesheets';
 const ignore = () => {};
 
 export function createVantUi(hideSplash: () => void): UiService {
-  let kit: Promise<KitUi> | null = null;
   // A kit that could not be had (offline) is asked again by the next call rather than never.
-  const load = () =>
-    (kit ??= loadWithStyles(() => import('./vant-kit'))
-      .then((m) => m.createKitUi())
-      .catch((err: unknown) => {
-        kit = null;
-        throw err;
-      }));
+  const load = loadOnce(async () => (await loadWithStyles(() => import('./vant-kit'))).createKitUi());
+  let dialogAsked = false;
   return {
     toast(message: string, options?: ToastOptions) {
       if (message === '') return;
       load().then((ui) => ui.toast(message, options), ignore);
     },
     dialog(options: DialogOptions) {
+      dialogAsked = true;
       return load().then((ui) => ui.dialog(options));
     },
     closeDialog() {
-      // No kit yet: no dialog is up.
-      if (kit) void kit.then((ui) => ui.closeDialog?.());
+      // No dialog asked for yet: none is up.
+      if (dialogAsked) load().then((ui) => ui.closeDialog?.(), ignore);
     },
     showLoading(title?: string, mask?: boolean) {
       load().then((ui) => ui.showLoading(title, mask), ignore);

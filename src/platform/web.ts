@@ -1,6 +1,7 @@
 import { createVantUi } from './vant-ui';
 import { createWebLinks, isFragmentNavigation } from './web-links';
 import { webAddress } from './web-address';
+import { loadOnce } from './loadOnce';
 import type { DeviceService, FilesService, KeyValueStorage, Platform, PushService, SystemInfo } from './types';
 
 export function platformNameFromUserAgent(ua: string): string {
@@ -123,15 +124,7 @@ export function createWebPush(): PushService {
  * screen has no use for them. A failed fetch is asked again at the next use.
  */
 export function createLazyWebFiles(): { files: FilesService; prefetch(): void } {
-  let loading: Promise<FilesService> | null = null;
-  const files = () =>
-    (loading ??= import('./web-files').then(
-      (m) => m.createWebFiles(),
-      (err: unknown) => {
-        loading = null;
-        throw err;
-      },
-    ));
+  const files = loadOnce(async () => (await import('./web-files')).createWebFiles());
   return {
     files: {
       pickImage: async (options) => (await files()).pickImage(options),

@@ -1,12 +1,11 @@
 import type { IncomingLink, UiService } from '@/platform/types';
 import type { Navigator } from './navigation';
 import type { LinkTarget } from './linkParse';
+import { NETWORK_ERROR_TEXT } from './request';
 
 export const HOME_ROUTE = '/pages/index/index';
 const BAD_LINK_TEXT = '页面不存在';
 const BAD_LINK_MS = 1500;
-/** The link's reader could not be fetched (offline): the link is not opened, and the user is told why. */
-const NO_READER_TEXT = '网络错误';
 
 export interface DeepLinkDeps {
   nav: Navigator;
@@ -39,7 +38,7 @@ export class DeepLinks {
     try {
       reader = await import('./linkParse');
     } catch {
-      this.deps.ui.toast(NO_READER_TEXT, { duration: BAD_LINK_MS });
+      this.deps.ui.toast(NETWORK_ERROR_TEXT, { duration: BAD_LINK_MS });
       return;
     }
     const target = reader.parseLink(link);

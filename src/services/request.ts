@@ -3,6 +3,9 @@ import type { AppStorage } from './storage';
 import type { UiService } from '@/platform/types';
 import { DOCUMENT_PATHS } from './api/documents';
 
+/** What the user is told when a call or a fetch got no answer at all. */
+export const NETWORK_ERROR_TEXT = '网络错误';
+
 export type Method = 'GET' | 'POST' | 'PUT';
 
 export interface RequestOptions {
@@ -177,7 +180,7 @@ export function createServerClient(deps: RequestDeps): ServerClient {
       const env = toEnvelope<unknown>(reply);
       return env.result === null || env.result === undefined ? '' : String(env.result);
     } catch {
-      deps.ui.toast('网络错误');
+      deps.ui.toast(NETWORK_ERROR_TEXT);
       deps.ui.hideLoading();
       return null;
     }

@@ -5,6 +5,7 @@
  */
 import type { Component } from 'vue';
 import { loadWithStyles } from '@/platform/stylesheets';
+import { loadOnce } from '@/platform/loadOnce';
 
 export interface RouteRecord {
   path: string;
@@ -124,16 +125,8 @@ export function loadedScreen(path: string): Component | undefined {
   return loadedScreens.get(path);
 }
 
-let screenTable: Promise<typeof import('./screenModules')> | null = null;
-
 /** The table of screen chunks, fetched once; a failed fetch is asked again the next time. */
-function loadScreenTable(): Promise<typeof import('./screenModules')> {
-  screenTable ??= import('./screenModules').catch((err: unknown) => {
-    screenTable = null;
-    throw err;
-  });
-  return screenTable;
-}
+const loadScreenTable = loadOnce(() => import('./screenModules'));
 
 /** Fetches the table of screen chunks ahead of the first screen change (failures are left to that change). */
 export function prefetchScreenTable(): void {

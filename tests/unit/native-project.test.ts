@@ -46,7 +46,7 @@ describe('native projects follow package.json', () => {
 
   it('no bar covers the pages: the page runs to the edges and the shell keeps its bars inside the safe area', () => {
     expect(read('index.html')).toMatch(/<meta name="viewport"[^>]*viewport-fit=cover/);
-    expect(read('src/shell/TitleBar.vue')).toContain('padding-top: env(safe-area-inset-top)');
+    expect(read('src/components/TitleBar.vue')).toContain('padding-top: env(safe-area-inset-top)');
     expect(read('src/shell/TabBar.vue')).toContain('padding-bottom: env(safe-area-inset-bottom)');
     // Android 15 lays the window under the bars unless the page is given margins.
     expect(read('capacitor.config.ts')).toMatch(/adjustMarginsForEdgeToEdge: 'auto'/);

@@ -5,7 +5,7 @@
  */
 import type { PickedFile } from '@/platform/types';
 import type { Services } from '../context';
-import type { RequestFn } from '../request';
+import { NETWORK_ERROR_TEXT, type RequestFn } from '../request';
 import type { UploadedFile } from '../wire';
 import { objectKey, uploadedFile, type SizeUnit } from './keys';
 import { outcome } from '../api/call';
@@ -124,7 +124,7 @@ export async function directUpload(services: UploadServices, file: PickedFile, o
       onProgress: options.onProgress,
     }).done;
   } catch {
-    ui.toast('网络错误');
+    ui.toast(NETWORK_ERROR_TEXT);
     ui.hideLoading();
     return null;
   }
