@@ -57,6 +57,11 @@ export interface SystemInfo {
 
 export interface DeviceService {
   systemInfo(): SystemInfo;
+  /**
+   * The platform's name alone ("ios", "android", the browser's name). Unlike systemInfo it reads no
+   * window size, so asking it while a screen is being drawn forces no layout.
+   */
+  platformName(): string;
   moveToBackground(): Promise<void>;
   /** The hardware / browser back key; only one handler is kept. */
   onBackButton(handler: () => void): void;

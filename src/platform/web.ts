@@ -58,6 +58,7 @@ function createWebDevice(): DeviceService {
     backHandler?.();
   });
   return {
+    platformName: () => platformNameFromUserAgent(navigator.userAgent),
     systemInfo(): SystemInfo {
       return {
         platform: platformNameFromUserAgent(navigator.userAgent),

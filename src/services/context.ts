@@ -49,7 +49,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     timeoutMs: settings.requestTimeoutMs,
     storage,
     ui,
-    platformName: () => platform.device.systemInfo().platform,
+    platformName: () => platform.device.platformName(),
     toLogin: () => {
       platform.ui.hideLoading();
       nav.relaunch('/pages/Login/Login');

@@ -1,9 +1,9 @@
+import { HOME_ROUTE } from './routes';
 import type { IncomingLink, UiService } from '@/platform/types';
 import type { Navigator } from './navigation';
 import type { LinkTarget } from './linkParse';
 import { NETWORK_ERROR_TEXT } from './request';
 
-export const HOME_ROUTE = '/pages/index/index';
 const BAD_LINK_TEXT = '页面不存在';
 const BAD_LINK_MS = 1500;
 

@@ -1,6 +1,6 @@
 import type { LinkSource } from '@/platform/types';
 import type { Services } from './context';
-import { ENTRY_ROUTE } from './routes';
+import { ENTRY_ROUTE, HOME_ROUTE } from './routes';
 import { closeTopOverlay } from './overlayStack';
 
 /** Which screen the user meets first: the guide once, then the login screen or, with a session, the home tab. */
@@ -8,7 +8,7 @@ export async function launchDecision(services: Pick<Services, 'storage' | 'nav'>
   const [flag, token] = await Promise.all([services.storage.get('launchFlag'), services.storage.get('accessToken')]);
   if (flag === '') services.nav.relaunch(ENTRY_ROUTE);
   else if (token === '') services.nav.relaunch('/pages/Login/Login');
-  else services.nav.relaunch('/pages/index/index');
+  else services.nav.relaunch(HOME_ROUTE);
 }
 
 /** Asks the push client for the device's id and keeps a non-empty one. */

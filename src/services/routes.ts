@@ -98,6 +98,8 @@ export const TAB_BAR = {
 };
 
 export const ENTRY_ROUTE = '/pages/index/guide';
+/** The home tab: where a signed-in start lands. */
+export const HOME_ROUTE = '/pages/index/index';
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]));
 
@@ -111,6 +113,9 @@ export function systemBarTitle(route: RouteRecord): string {
 }
 
 const loadedScreens = new Map<string, Component>();
+type ScreenChunk = () => Promise<{ default: Component }>;
+/** Screens whose chunk is fetched directly, without waiting for the table of every screen. */
+const directChunks = new Map<string, ScreenChunk>();
 
 /**
  * A screen whose component the shell already holds (the first screen, shipped with the first chunk):
@@ -118,6 +123,11 @@ const loadedScreens = new Map<string, Component>();
  */
 export function registerLoadedScreen(path: string, screen: Component): void {
   loadedScreens.set(path, screen);
+}
+
+/** A first screen's own chunk loader: the start that opens it need not fetch the table first. */
+export function registerScreenChunk(path: string, load: ScreenChunk): void {
+  directChunks.set(path, load);
 }
 
 /** A screen whose chunk has already arrived, so it can be drawn in the same pass as its page. */
@@ -140,7 +150,7 @@ export function prefetchScreenTable(): void {
 export async function loadScreen(path: string): Promise<Component | null> {
   const ready = loadedScreens.get(path);
   if (ready) return ready;
-  const loader = (await loadScreenTable()).screenModule(path);
+  const loader = directChunks.get(path) ?? (await loadScreenTable()).screenModule(path);
   if (!loader) return null;
   const screen = (await loadWithStyles(loader)).default;
   loadedScreens.set(path, screen);

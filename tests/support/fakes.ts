@@ -86,6 +86,7 @@ export function fakeServices(options: FakeOptions = {}) {
       info: async () => ({ keys: [...kv.keys()], currentSize: 1 }),
     },
     device: {
+      platformName: () => options.platformName ?? 'android',
       systemInfo: () => ({ platform: options.platformName ?? 'android', windowHeight: 800, windowWidth: 375 }),
       moveToBackground: async () => void rec.background++,
       onBackButton: (hnd) => void (backHandler = hnd),

@@ -42,6 +42,7 @@ export function createNativeDevice(plugins: DevicePlugins = PLUGINS): DeviceServ
     }
   };
   return {
+    platformName: () => plugins.platform(),
     systemInfo(): SystemInfo {
       return {
         platform: plugins.platform(),
