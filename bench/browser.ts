@@ -109,3 +109,19 @@ export async function until(page: Page, expression: string, timeoutMs: number, e
     await page.waitForTimeout(everyMs);
   }
 }
+
+/** Waits until nothing (no script, style sheet, picture or call) has been requested for `quietMs`. */
+export async function settle(page: Page, quietMs = 1500, maxMs = 20_000): Promise<void> {
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  const end = Date.now() + maxMs;
+  let last = await count();
+  let since = Date.now();
+  while (Date.now() < end) {
+    await page.waitForTimeout(250);
+    const now = await count();
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return;
+  }
+}

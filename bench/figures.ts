@@ -113,6 +113,8 @@ export interface Results {
   };
   firstScreen: { app: Bytes; baseline: Bytes; ratio: number };
   homeTabAdds: Maybe<Bytes>;
+  /** Fetched ahead in idle moments after the home tab showed: not part of what it waits for. */
+  fetchedAhead: Maybe<Bytes>;
   coldStarts: ColdStart[];
   screenOpen: Maybe<Spread & { samples: number[] }>;
   longList: LongList;

@@ -19,6 +19,7 @@ export function table(r: Results): string {
   const rows: Row[] = [
     ['first-screen JS+CSS, gzip', bytesCell(r.firstScreen.app), bytesCell(r.firstScreen.baseline), `${r.firstScreen.ratio.toFixed(2)}×`],
     ['home tab adds after sign-in, gzip', or(r.homeTabAdds, bytesCell), '—', '—'],
+    ['fetched ahead in idle moments after the home tab showed, gzip', or(r.fetchedAhead, bytesCell), '—', '—'],
     ...r.coldStarts.flatMap((c): Row[] => [
       [
         `${c.label}, median`,

@@ -6,7 +6,7 @@ import { createServer } from 'vite';
 import type { RouteRecord } from '@/services/routes';
 import { randomToken } from '../server/db';
 import { gatherWalkData, paramSets } from '../tests/support/walk/params';
-import { phonePage, readMemory, until, type BenchPage, type MemoryReading } from './browser';
+import { phonePage, readMemory, settle, until, type BenchPage, type MemoryReading } from './browser';
 import { ROOT } from './build';
 import type { Served } from './serve';
 import { PROBE } from './probe';
@@ -198,6 +198,8 @@ export async function screenMemory(browser: Browser, served: Served, routes: rea
     }
     const p = await signedIn(browser, served);
     try {
+      // As on the task screen: what the app fetches ahead once signed in arrives before the first reading.
+      await settle(p.page);
       const url = plausibleUrl(route, data, served.url);
       let after1: MemoryReading | null = null;
       let failed = '';

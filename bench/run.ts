@@ -281,6 +281,7 @@ async function main(): Promise<number> {
         ratio: loginRuns.length && baseRuns.length ? loginRuns[0].firstScreen.total / baseRuns[0].firstScreen.total : Infinity,
       },
       homeTabAdds: loginRuns[0]?.homeTabAdds ?? notMeasured('no sign-in run'),
+      fetchedAhead: loginRuns[0]?.fetchedAhead ?? notMeasured('no sign-in run'),
       coldStarts,
       screenOpen: 'opens' in cycles ? { measured: true, ...spread(cycles.opens), samples: cycles.opens } : cycles,
       longList: listFigure(inbox.runs, inbox.missing),

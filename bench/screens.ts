@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { phonePage, readMemory, until, type BenchPage, type MemoryReading } from './browser';
+import { phonePage, readMemory, settle, until, type BenchPage, type MemoryReading } from './browser';
 import { notMeasured, type NotMeasured } from './figures';
 import { PROBE } from './probe';
 import { BENCH_DEPARTMENT, LIST_ROWS, MEMBER_MARKER, ROW_MARKER } from './seed';
@@ -108,6 +108,8 @@ export async function taskCycles(browser: Browser, url: string, token: string, c
     const missing = await openInbox(p, url);
     if (missing) return missing;
     const { page } = p;
+    // The chunks the app fetches ahead once signed in arrive first: they are loaded once, not kept per cycle.
+    await settle(page);
     const names = (await visibleRowNames(page)).slice(0, 4);
     if (names.length === 0) return notMeasured('no inbox row is inside the window');
     const opens: number[] = [];

@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { phonePage, until, type BenchPage } from './browser';
+import { phonePage, settle, until, type BenchPage } from './browser';
 import type { Bytes, FileSize, Maybe } from './figures';
 import { notMeasured } from './figures';
 import { PROBE } from './probe';
@@ -58,28 +58,14 @@ async function waitReady(p: BenchPage): Promise<number> {
   return (await p.page.evaluate('window.__bench.ready')) as number;
 }
 
-/** Waits until no script or style sheet has been requested for `quietMs`. */
-async function settle(page: Page, quietMs = 1500, maxMs = 20_000): Promise<void> {
-  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
-  const end = Date.now() + maxMs;
-  let last = await count();
-  let since = Date.now();
-  while (Date.now() < end) {
-    await page.waitForTimeout(250);
-    const now = await count();
-    if (now !== last) {
-      last = now;
-      since = Date.now();
-    } else if (Date.now() - since >= quietMs) return;
-  }
-}
-
 export interface StartRun {
   coldStart: number;
   firstScreen: Bytes;
   /** Whether a tap right after "usable" was handled (null: not asked, as on the floor page). */
   handled: boolean | null;
   homeTabAdds?: Maybe<Bytes>;
+  /** What the app fetches ahead in idle moments once the home tab is up (other screens' chunks). */
+  fetchedAhead?: Maybe<Bytes>;
 }
 
 export interface StartOptions {
@@ -106,7 +92,8 @@ export async function coldStart(browser: Browser, url: string, o: StartOptions):
     const firstScreen = await sizes(served, await requestedBetween(p.page, 0, ready));
     const handled = o.handled ? await o.handled(p.page).catch(() => false) : null;
     if (!o.signIn) return { coldStart: ready, firstScreen, handled };
-    return { coldStart: ready, firstScreen, handled, homeTabAdds: await homeTab(p, served, ready, o.signIn) };
+    const home = await homeTab(p, served, ready, o.signIn);
+    return { coldStart: ready, firstScreen, handled, homeTabAdds: home.adds, fetchedAhead: home.ahead };
   } finally {
     await p.close();
   }
@@ -138,7 +125,12 @@ export async function captureFloor(browser: Browser, url: string, storage: Recor
   }
 }
 
-async function homeTab(p: BenchPage, served: Map<string, Served>, ready: number, user: { mobile: string; password: string }): Promise<Maybe<Bytes>> {
+/**
+ * Signs in from the login screen. `adds`: the scripts and style sheets asked for from the login screen's
+ * "usable" moment until the home tab shows (everything the home tab is drawn with is asked for before it
+ * shows); `ahead`: what is asked for after that, until nothing new comes for 1.5 s.
+ */
+async function homeTab(p: BenchPage, served: Map<string, Served>, ready: number, user: { mobile: string; password: string }): Promise<{ adds: Maybe<Bytes>; ahead: Maybe<Bytes> }> {
   const { page } = p;
   await settle(page);
   const before = new Set(await requestedBetween(page, 0, Number.MAX_SAFE_INTEGER));
@@ -149,9 +141,12 @@ async function homeTab(p: BenchPage, served: Map<string, Served>, ready: number,
   try {
     await page.locator(`section.page[data-route="${HOME}"]:not(.page--hidden)`).waitFor({ state: 'visible', timeout: 30_000 });
   } catch {
-    return notMeasured('the home tab did not open after signing in');
+    const missing = notMeasured('the home tab did not open after signing in');
+    return { adds: missing, ahead: missing };
   }
+  const shownAt = (await page.evaluate('performance.now()')) as number;
   await settle(page);
-  const added = (await requestedBetween(page, ready, Number.MAX_SAFE_INTEGER)).filter((u) => !before.has(u));
-  return { measured: true, ...(await sizes(served, added)) };
+  const added = (await requestedBetween(page, ready, shownAt)).filter((u) => !before.has(u));
+  const ahead = (await requestedBetween(page, shownAt, Number.MAX_SAFE_INTEGER)).filter((u) => !before.has(u) && !added.includes(u));
+  return { adds: { measured: true, ...(await sizes(served, added)) }, ahead: { measured: true, ...(await sizes(served, ahead)) } };
 }

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import App from './App.vue';
 import './styles/units.css';
 import './styles/tokens.css';
@@ -6,7 +6,7 @@ import { loadSettings, settingsProblems } from './services/settings';
 import { createServices } from './services/context';
 import { installBackKey, launchDecision, startPush, takeLinks } from './services/launch';
 import { preloadFirstScreen } from './shell/firstScreen';
-import { prefetchScreenTable } from './services/routes';
+import { prefetchScreens, prefetchScreenTable } from './services/routes';
 import { watchStylesheets } from './platform/stylesheets';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
@@ -52,6 +52,16 @@ function afterFirstScreen(fn: () => void): void {
   );
 }
 
+/** Resolves in the browser's next idle moment (soon, where idle time is not reported). */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => afterFirstScreen(resolve));
+}
+
+/** A connection on which the user asked to save data (Save-Data): nothing is fetched ahead there. */
+function savingData(): boolean {
+  return (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
+}
+
 async function boot(): Promise<void> {
   watchStylesheets();
   const settings = loadSettings();
@@ -93,6 +103,18 @@ async function boot(): Promise<void> {
     });
   };
   waitForFirstScreen();
+  // Once a tab is shown (signed in), the chunks of every other screen follow in idle moments, so no
+  // first open waits for a fetch. The guide and the login screen do without: what they open is small.
+  let prefetching = false;
+  watch(
+    () => services.nav.state.currentTab,
+    (tab) => {
+      if (prefetching || !tab || savingData()) return;
+      prefetching = true;
+      void prefetchScreens(idleMoment);
+    },
+    { immediate: true },
+  );
 }
 
 void boot();

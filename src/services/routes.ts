@@ -157,6 +157,25 @@ export async function loadScreen(path: string): Promise<Component | null> {
   return screen;
 }
 
+/**
+ * Fetches every screen's chunk ahead of its first open, one at a time, each after `idle` resolves, so
+ * a screen opened for the first time is drawn without a fetch. Stops at the first failure (offline, a
+ * refused file): the open itself asks again and says so if it still cannot.
+ */
+export async function prefetchScreens(idle: () => Promise<void>): Promise<void> {
+  try {
+    await idle();
+    const table = await loadScreenTable();
+    for (const route of ROUTES) {
+      if (loadedScreens.has(route.path) || !table.screenModule(route.path)) continue;
+      await idle();
+      await loadScreen(route.path);
+    }
+  } catch {
+    // left to the screen's own open
+  }
+}
+
 /** Fetches a screen's chunk ahead of its page (the first screen at start); failures are left to the page. */
 export async function preloadScreen(path: string): Promise<void> {
   if (loadedScreens.has(path)) return;

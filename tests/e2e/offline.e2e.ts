@@ -50,9 +50,14 @@ describe('a screen that failed to load', () => {
 
     const p = await phone(app);
     const { page } = p;
+    // Signed in, the app fetches the screens' files ahead in idle moments: the project screen's are
+    // refused until the phone is offline, so that screen has never arrived when the user opens it.
+    const projectFiles = /\/assets\/ProjectDetails-[^/]*\.(js|css)(\?.*)?$/;
     try {
+      await page.route(projectFiles, (route) => route.abort());
       const work = await toWorkTab(p);
       await p.context.setOffline(true);
+      await page.unroute(projectFiles);
       await work.getByRole('button', { name: PROJECT_NAME }).click();
       await failureView(page).waitFor();
       expect(await failureView(page).getByRole('button', { name: '重试' }).isVisible()).toBe(true);
@@ -83,10 +88,11 @@ describe('a screen that failed to load', () => {
     const { page } = p;
     const sheets = /\/assets\/ProjectDetails-[^/]*\.css/;
     try {
+      // Only the screen's own style sheet is refused, from the start (the app fetches files ahead once
+      // signed in); its code arrives.
+      await page.route(sheets, (route) => route.abort());
       const work = await toWorkTab(p);
       const expected = await (async () => {
-        // Only the screen's own style sheet is refused; its code arrives.
-        await page.route(sheets, (route) => route.abort());
         await work.getByRole('button', { name: PROJECT_NAME }).click();
         await failureView(page).waitFor();
         await failureView(page).getByRole('button', { name: '重试' }).click();
@@ -112,8 +118,9 @@ describe('a screen that failed to load', () => {
     const { page } = p;
     const code = /\/assets\/ProjectDetails-[^/]*\.js$/;
     try {
-      const work = await toWorkTab(p);
+      // Refused from the start: the app fetches files ahead once signed in.
       await page.route(code, (route) => route.abort());
+      const work = await toWorkTab(p);
       await work.getByRole('button', { name: PROJECT_NAME }).click();
       await failureView(page).waitFor();
       await page.unroute(code);

@@ -48,6 +48,7 @@ function within(): Results {
     setup: { cpuThrottle: 4, device: 'phone', viewport: { width: 412, height: 839 }, chromium: 'Chromium', cpu: 'cpu', startRuns: 7, listRuns: 3, cycles: 20 },
     firstScreen: { app: bytes(60_000), baseline: bytes(70_000), ratio: 60 / 70 },
     homeTabAdds: { measured: true, ...bytes(5000) },
+    fetchedAhead: { measured: true, ...bytes(90_000) },
     coldStarts: [start('guide', 500, 250), start('login', 420, 200), start('home', 600, 300)],
     screenOpen: { measured: true, ...spread(60), samples: [60] },
     longList: longList(),
