@@ -1,6 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve as resolvePath } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { contentPolicy } from './src/services/csp';
 
@@ -31,10 +34,34 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * Writes a gzip copy beside every script, style sheet and page of the build, so a server can send the
+ * compressed file to a browser that accepts it (the stand-in does) without compressing on each request.
+ */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolvePath(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      for (const fileName of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg)$/.test(fileName)) continue;
+        const path = join(outDir, fileName);
+        const body = readFileSync(path);
+        if (body.length < 1024) continue;
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:3001';
 
 export default defineConfig({
-  plugins: [vue(), selfContainedCss(), contentPolicyMeta()],
+  plugins: [vue(), selfContainedCss(), contentPolicyMeta(), precompressed()],
   // Every component is written with the composition API; the options API, the production devtools hook
   // and the hydration mismatch details (no server rendering here) are dropped from the bundle.
   define: {

@@ -131,7 +131,7 @@ export interface Results {
     opens: Spread;
     /** p95 of every open, with its interval: what the budget judges. */
     p95: Estimate;
-    /** First opens of each pass (the chunk fetched), and the opens after (the chunk already there). */
+    /** First opens of each pass (the chunk fetched ahead or by that open), and the opens after. */
     first: Spread;
     repeat: Spread;
   }>;

@@ -84,7 +84,7 @@ export function table(r: Results): string {
     rows.push([
       'screen open, every route: open → painted (first opens included)',
       `p95 ${estimateText(o.p95, ms, 'opens')}; median ${ms(o.opens.median)}, max ${ms(o.opens.max)}; ${o.passes} pass(es)`,
-      `first opens (chunk fetched): median ${ms(o.first.median)}, p95 ${ms(o.first.p95)} (n=${o.first.n}); later opens: median ${ms(o.repeat.median)}, p95 ${ms(o.repeat.p95)} (n=${o.repeat.n})`,
+      `first opens: median ${ms(o.first.median)}, p95 ${ms(o.first.p95)} (n=${o.first.n}); later opens: median ${ms(o.repeat.median)}, p95 ${ms(o.repeat.p95)} (n=${o.repeat.n})`,
       '—',
     ]);
     const biggest = [...r.routes.list].sort((a, b) => (b.chunk?.total ?? 0) - (a.chunk?.total ?? 0))[0];

@@ -134,17 +134,26 @@ async function homeTab(p: BenchPage, served: Map<string, Served>, ready: number,
   const { page } = p;
   await settle(page);
   const before = new Set(await requestedBetween(page, 0, Number.MAX_SAFE_INTEGER));
+  // The frame in which the home tab first shows, noted in the page (a poll from here would come late).
+  const shownSelector = `section.page[data-route="${HOME}"]:not(.page--hidden)`;
+  await page.evaluate(`(() => {
+    const tick = () => {
+      if (document.querySelector(${JSON.stringify(shownSelector)})) window.__homeShownAt = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
   await page.getByPlaceholder('请输入手机号').fill(user.mobile);
   await page.getByPlaceholder('请输入密码').fill(user.password);
   await page.getByRole('button', { name: '同意协议' }).tap();
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   try {
-    await page.locator(`section.page[data-route="${HOME}"]:not(.page--hidden)`).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.locator(shownSelector).waitFor({ state: 'visible', timeout: 30_000 });
   } catch {
     const missing = notMeasured('the home tab did not open after signing in');
     return { adds: missing, ahead: missing };
   }
-  const shownAt = (await page.evaluate('performance.now()')) as number;
+  const shownAt = (await page.evaluate('window.__homeShownAt ?? performance.now()')) as number;
   await settle(page);
   const added = (await requestedBetween(page, ready, shownAt)).filter((u) => !before.has(u));
   const ahead = (await requestedBetween(page, shownAt, Number.MAX_SAFE_INTEGER)).filter((u) => !before.has(u) && !added.includes(u));

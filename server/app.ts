@@ -103,7 +103,8 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
 
   const dist = options.distDir ? resolve(options.distDir) : undefined;
   const servesApp = dist !== undefined && existsSync(dist);
-  if (servesApp) await app.register(fastifyStatic, { root: dist, index: 'index.html', wildcard: false });
+  // The build writes a gzip copy beside each script, style sheet and page; a browser that accepts it gets it.
+  if (servesApp) await app.register(fastifyStatic, { root: dist, index: 'index.html', wildcard: false, preCompressed: true });
   // Another address of the app (a page opened by hand) gets the app's page; a service path never does.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

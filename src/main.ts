@@ -10,6 +10,7 @@ import { prefetchScreens, prefetchScreenTable } from './services/routes';
 import { watchStylesheets } from './platform/stylesheets';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
+import { idleMoment, networkQuiet, savingData, whenMounted } from './shell/idle';
 
 // The browser platform is small and comes with the first chunk: loading it lazily cost a round trip
 // and a parse before the first screen could even be asked for. The native one stays a chunk of its own.
@@ -41,26 +42,8 @@ function refuse(problems: string[]): void {
   box.replaceChildren(wrap);
 }
 
-/** Runs `fn` when the browser is idle after the frames that show the first screen (soon, where idle time is not reported). */
-function afterFirstScreen(fn: () => void): void {
-  const idle = (window as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      if (idle) idle(fn, { timeout: 2000 });
-      else setTimeout(fn, 200);
-    }),
-  );
-}
-
-/** Resolves in the browser's next idle moment (soon, where idle time is not reported). */
-function idleMoment(): Promise<void> {
-  return new Promise((resolve) => afterFirstScreen(resolve));
-}
-
-/** A connection on which the user asked to save data (Save-Data): nothing is fetched ahead there. */
-function savingData(): boolean {
-  return (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
-}
+/** How long the network must have been quiet after a screen is drawn before anything is fetched ahead. */
+const AHEAD_AFTER_QUIET_MS = 1000;
 
 async function boot(): Promise<void> {
   watchStylesheets();
@@ -89,29 +72,32 @@ async function boot(): Promise<void> {
   startPush(services);
   // The launch picture stays until the first screen has mounted; it goes in the same frame, so the first
   // frame without it already shows that screen (waiting one more frame only delayed the screen).
-  const waitForFirstScreen = () => {
-    if (!services.nav.top?.ready) {
-      requestAnimationFrame(waitForFirstScreen);
-      return;
-    }
+  whenMounted(() => services.nav.top, () => {
     platform.ui.hideSplash();
-    // Once the first screen is up and the browser has nothing else to do: the next screen's chunk is
-    // then one fetch away, not two, and the pickers are in before the first tap.
-    afterFirstScreen(() => {
-      prefetchScreenTable();
-      platform.prefetch?.();
-    });
-  };
-  waitForFirstScreen();
-  // Once a tab is shown (signed in), the chunks of every other screen follow in idle moments, so no
-  // first open waits for a fetch. The guide and the login screen do without: what they open is small.
+    // Once the first screen is up, its pictures and replies are in and the browser has nothing else to
+    // do: the toasts' kit and the pickers are there before the first tap, and the next screen's chunk is
+    // one fetch away, not two. Nothing fetched ahead competes with what the first screen shows.
+    void networkQuiet(AHEAD_AFTER_QUIET_MS)
+      .then(idleMoment)
+      .then(() => {
+        platform.ui.prefetch?.();
+        prefetchScreenTable();
+        platform.prefetch?.();
+      });
+  });
+  // Once a tab has been drawn (signed in) and its pictures and replies are in, the chunks of every other
+  // screen follow in idle moments, so no first open waits for a fetch; nothing fetched ahead competes
+  // with what the tab shows. The guide and the login screen do without: what they open is small.
   let prefetching = false;
   watch(
     () => services.nav.state.currentTab,
     (tab) => {
       if (prefetching || !tab || savingData()) return;
       prefetching = true;
-      void prefetchScreens(idleMoment);
+      whenMounted(
+        () => tab,
+        () => void networkQuiet(AHEAD_AFTER_QUIET_MS).then(() => prefetchScreens(idleMoment)),
+      );
     },
     { immediate: true },
   );

@@ -31,6 +31,8 @@ export interface UiService {
   hideLoading(): void;
   /** Closes the launch picture (the first screen has rendered). */
   hideSplash(): void;
+  /** Fetches ahead what the toasts and dialogs are drawn with, so the first one needs no fetch. */
+  prefetch?(): void;
 }
 
 export interface StorageInfo {
@@ -156,6 +158,6 @@ export interface Platform {
   files: FilesService;
   push: PushService;
   links: LinkSource;
-  /** Fetches ahead the parts the first screen did without, once it is up. */
+  /** Fetches ahead the parts the first screen did without (the file pickers), once it is up. */
   prefetch?(): void;
 }

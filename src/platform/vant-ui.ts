@@ -4,8 +4,8 @@ import { loadOnce } from './loadOnce';
 
 /**
  * The widget kit's toasts and dialogs, shared by web and native. The kit and its styles are a chunk of
- * their own, fetched right after the first screen has shown: the first screen comes up without parsing
- * them. Calls made before the chunk is there run, in order, once it is.
+ * their own, fetched ahead once the first screen is up (`prefetch`) or by the first call: the first
+ * screen comes up without parsing them. Calls made before the chunk is there run, in order, once it is.
  */
 // Without the kit there is nothing to draw with; the next call asks for it again.
 const ignore = () => {};
@@ -33,11 +33,9 @@ export function createVantUi(hideSplash: () => void): UiService {
     hideLoading() {
       load().then((ui) => ui.hideLoading(), ignore);
     },
-    hideSplash() {
-      hideSplash();
-      const warm = () => void load().catch(ignore);
-      if ('requestIdleCallback' in window) requestIdleCallback(warm, { timeout: 500 });
-      else setTimeout(warm, 200);
+    hideSplash,
+    prefetch() {
+      load().catch(ignore);
     },
   };
 }

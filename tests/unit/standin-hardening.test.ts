@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -33,9 +34,13 @@ function streamedForm(fields: Record<string, string>, fileBytes: number) {
 
 let s: StandIn;
 let dist: string;
+const APP_JS = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))};\n`;
 beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'standin-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app page</title>');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'app.js'), APP_JS);
+  writeFileSync(join(dist, 'assets', 'app.js.gz'), gzipSync(APP_JS));
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 beforeEach(async () => {
@@ -149,5 +154,18 @@ describe('stand-in unknown paths', () => {
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('app page');
     if (kind === 'envelope') expect(res.json()).toEqual({ status: 404, message: '接口不存在', result: null });
+  });
+});
+
+describe('stand-in app files', () => {
+  it('sends the gzip copy the build wrote to a browser that accepts it, the file itself to one that does not', async () => {
+    const zipped = await s.app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': 'gzip, deflate' } });
+    expect(zipped.statusCode).toBe(200);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers['content-type']).toMatch(/javascript/);
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(APP_JS);
+    const plain = await s.app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(APP_JS);
   });
 });

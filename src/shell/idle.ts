@@ -1,0 +1,60 @@
+/**
+ * When the browser has time: after the frames that show a screen, in an idle moment, once the network
+ * has gone quiet. Work that is only ahead of the user (chunks fetched before they are opened) waits for
+ * these, so it never competes with what the user is waiting for.
+ */
+import type { PageContext } from '@/services/navigation';
+
+type IdleCallback = (cb: () => void, options: { timeout: number }) => number;
+
+/** Runs `fn` when the browser is idle after the next two frames (soon, where idle time is not reported). */
+function afterFrames(fn: () => void): void {
+  const idle = (window as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (idle) idle(fn, { timeout: 2000 });
+      else setTimeout(fn, 200);
+    }),
+  );
+}
+
+/** Resolves in the browser's next idle moment after two frames. */
+export function idleMoment(): Promise<void> {
+  return new Promise((resolve) => afterFrames(resolve));
+}
+
+/** Runs `fn` in the first frame in which the screen `page()` names has mounted (at once when it has). */
+export function whenMounted(page: () => PageContext | null | undefined, fn: () => void): void {
+  if (page()?.ready) fn();
+  else requestAnimationFrame(() => whenMounted(page, fn));
+}
+
+/**
+ * Resolves once no file or call has completed for `quietMs` (the screen's pictures and replies are in).
+ * Where the browser does not report its loads, after `quietMs`.
+ */
+export function networkQuiet(quietMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let timer = setTimeout(done, quietMs);
+    let observer: PerformanceObserver | null = null;
+    function done(): void {
+      observer?.disconnect();
+      resolve();
+    }
+    if (typeof PerformanceObserver === 'undefined') return;
+    observer = new PerformanceObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, quietMs);
+    });
+    try {
+      observer.observe({ type: 'resource' });
+    } catch {
+      observer = null;
+    }
+  });
+}
+
+/** A connection on which the user asked to save data (Save-Data): nothing is fetched ahead there. */
+export function savingData(): boolean {
+  return (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
+}
