@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve as resolvePath } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { contentPolicy } from './src/services/csp';
@@ -39,17 +39,14 @@ function contentPolicyMeta(): Plugin {
  * compressed file to a browser that accepts it (the stand-in does) without compressing on each request.
  */
 function precompressed(): Plugin {
-  let outDir = 'dist';
   return {
     name: 'precompressed',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolvePath(config.root, config.build.outDir);
-    },
-    writeBundle(_options, bundle) {
+    writeBundle(options, bundle) {
+      if (!options.dir) return;
       for (const fileName of Object.keys(bundle)) {
         if (!/\.(js|css|html|svg)$/.test(fileName)) continue;
-        const path = join(outDir, fileName);
+        const path = join(options.dir, fileName);
         const body = readFileSync(path);
         if (body.length < 1024) continue;
         writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));

@@ -10,7 +10,7 @@ import { prefetchScreens, prefetchScreenTable } from './services/routes';
 import { watchStylesheets } from './platform/stylesheets';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
-import { idleMoment, networkQuiet, savingData, whenMounted } from './shell/idle';
+import { idleMoment, mounted, savingData, settled } from './shell/idle';
 
 // The browser platform is small and comes with the first chunk: loading it lazily cost a round trip
 // and a parse before the first screen could even be asked for. The native one stays a chunk of its own.
@@ -42,9 +42,6 @@ function refuse(problems: string[]): void {
   box.replaceChildren(wrap);
 }
 
-/** How long the network must have been quiet after a screen is drawn before anything is fetched ahead. */
-const AHEAD_AFTER_QUIET_MS = 1000;
-
 async function boot(): Promise<void> {
   watchStylesheets();
   const settings = loadSettings();
@@ -72,19 +69,17 @@ async function boot(): Promise<void> {
   startPush(services);
   // The launch picture stays until the first screen has mounted; it goes in the same frame, so the first
   // frame without it already shows that screen (waiting one more frame only delayed the screen).
-  whenMounted(() => services.nav.top, () => {
-    platform.ui.hideSplash();
-    // Once the first screen is up, its pictures and replies are in and the browser has nothing else to
-    // do: the toasts' kit and the pickers are there before the first tap, and the next screen's chunk is
-    // one fetch away, not two. Nothing fetched ahead competes with what the first screen shows.
-    void networkQuiet(AHEAD_AFTER_QUIET_MS)
-      .then(idleMoment)
-      .then(() => {
-        platform.ui.prefetch?.();
-        prefetchScreenTable();
-        platform.prefetch?.();
-      });
-  });
+  // Then, once its pictures and replies are in and the browser has nothing else to do: the toasts' kit
+  // and the pickers are there before the first tap, and the next screen's chunk is one fetch away, not
+  // two. Nothing fetched ahead competes with what the first screen shows.
+  void mounted(() => services.nav.top)
+    .then(() => platform.ui.hideSplash())
+    .then(settled)
+    .then(() => {
+      platform.ui.prefetch?.();
+      prefetchScreenTable();
+      platform.prefetch?.();
+    });
   // Once a tab has been drawn (signed in) and its pictures and replies are in, the chunks of every other
   // screen follow in idle moments, so no first open waits for a fetch; nothing fetched ahead competes
   // with what the tab shows. The guide and the login screen do without: what they open is small.
@@ -94,10 +89,9 @@ async function boot(): Promise<void> {
     (tab) => {
       if (prefetching || !tab || savingData()) return;
       prefetching = true;
-      whenMounted(
-        () => tab,
-        () => void networkQuiet(AHEAD_AFTER_QUIET_MS).then(() => prefetchScreens(idleMoment)),
-      );
+      void mounted(() => tab)
+        .then(settled)
+        .then(() => prefetchScreens(idleMoment));
     },
     { immediate: true },
   );

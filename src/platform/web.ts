@@ -57,11 +57,12 @@ function createWebDevice(): DeviceService {
     history.pushState({ orvantaTrap: true }, '');
     backHandler?.();
   });
+  const platformName = () => platformNameFromUserAgent(navigator.userAgent);
   return {
-    platformName: () => platformNameFromUserAgent(navigator.userAgent),
+    platformName,
     systemInfo(): SystemInfo {
       return {
-        platform: platformNameFromUserAgent(navigator.userAgent),
+        platform: platformName(),
         windowHeight: window.innerHeight,
         windowWidth: window.innerWidth,
       };

@@ -23,10 +23,20 @@ export function idleMoment(): Promise<void> {
   return new Promise((resolve) => afterFrames(resolve));
 }
 
-/** Runs `fn` in the first frame in which the screen `page()` names has mounted (at once when it has). */
-export function whenMounted(page: () => PageContext | null | undefined, fn: () => void): void {
-  if (page()?.ready) fn();
-  else requestAnimationFrame(() => whenMounted(page, fn));
+/** Resolves in the first frame in which the screen `page()` names has mounted (at once when it has). */
+export function mounted(page: () => PageContext | null | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (page()?.ready ? resolve() : requestAnimationFrame(check));
+    check();
+  });
+}
+
+/** How long the network must have been quiet after a screen is drawn before anything is fetched ahead. */
+const QUIET_BEFORE_AHEAD_MS = 1000;
+
+/** Resolves when work ahead of the user may start: the network has gone quiet and the browser is idle. */
+export function settled(): Promise<void> {
+  return networkQuiet(QUIET_BEFORE_AHEAD_MS).then(idleMoment);
 }
 
 /**
