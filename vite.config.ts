@@ -55,10 +55,33 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * Marks every script of the build for eager compilation: a browser that reads the hint (Chromium's
+ * compile hints) compiles the whole file while it streams in, off the main thread, instead of compiling
+ * each function on the main thread the first time it runs. The first screen's code is nearly all run at
+ * start, and a screen's chunk is fetched to be run. Added after minification, which would drop it.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own last touches, which put a line before the code of some chunks: the hint
+      // counts only on the first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk') file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      },
+    },
+  };
+}
+
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:3001';
 
 export default defineConfig({
-  plugins: [vue(), selfContainedCss(), contentPolicyMeta(), precompressed()],
+  plugins: [vue(), selfContainedCss(), contentPolicyMeta(), compileHints(), precompressed()],
   // Every component is written with the composition API; the options API, the production devtools hook
   // and the hydration mismatch details (no server rendering here) are dropped from the bundle.
   define: {

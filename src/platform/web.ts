@@ -45,18 +45,29 @@ export function createWebStorage(store: Storage = window.localStorage): KeyValue
   };
 }
 
+/**
+ * One trap entry in the history: every browser back lands in `onBack`, which decides whether a screen
+ * is popped or nothing happens (root screens). Adding a history entry is slow while the page is still
+ * starting (tens of milliseconds on a mid-range phone), so the trap goes in once the first screen has
+ * been shown: after two frames, which is sooner than anyone can press back.
+ */
+export function armBackTrap(onBack: () => void, win: Window = window): void {
+  const arm = () => {
+    win.history.replaceState({ orvantaBase: true }, '');
+    win.history.pushState({ orvantaTrap: true }, '');
+    win.addEventListener('popstate', (event) => {
+      // A link typed or followed while the app runs is taken by the link source, not a press of back.
+      if (isFragmentNavigation(event, win)) return;
+      win.history.pushState({ orvantaTrap: true }, '');
+      onBack();
+    });
+  };
+  win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(arm, 0)));
+}
+
 function createWebDevice(): DeviceService {
   let backHandler: (() => void) | null = null;
-  // One trap entry in the history: every browser back lands in our handler, which decides
-  // whether a screen is popped or nothing happens (root screens).
-  history.replaceState({ orvantaBase: true }, '');
-  history.pushState({ orvantaTrap: true }, '');
-  window.addEventListener('popstate', (event) => {
-    // A link typed or followed while the app runs is taken by the link source, not a press of back.
-    if (isFragmentNavigation(event)) return;
-    history.pushState({ orvantaTrap: true }, '');
-    backHandler?.();
-  });
+  armBackTrap(() => backHandler?.());
   const platformName = () => platformNameFromUserAgent(navigator.userAgent);
   return {
     platformName,

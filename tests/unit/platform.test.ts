@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createWebStorage, platformNameFromUserAgent } from '@/platform/web';
+import { describe, expect, it, vi } from 'vitest';
+import { armBackTrap, createWebStorage, platformNameFromUserAgent } from '@/platform/web';
 
 describe('web platform', () => {
   it.each([
@@ -24,5 +24,25 @@ describe('web platform', () => {
     expect(info.currentSize).toBe(3);
     await s.clear();
     expect(await s.get('launchFlag')).toBe('');
+  });
+
+  it('sets the back trap only after the first frames, then hands every back press to its handler', async () => {
+    history.replaceState(null, '');
+    const pressed = vi.fn();
+    armBackTrap(pressed);
+    // Nothing in the history yet: the first screen is drawn without waiting for it.
+    expect(history.state).toBeNull();
+    await vi.waitFor(() => expect(history.state).toEqual({ orvantaTrap: true }));
+
+    history.replaceState({ orvantaBase: true }, '');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { orvantaBase: true } }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(history.state).toEqual({ orvantaTrap: true });
+
+    // A link followed while the app runs is not a press of back.
+    location.hash = '#/pages/me/me';
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    history.replaceState(null, '', location.pathname);
   });
 });
