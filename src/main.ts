@@ -10,7 +10,7 @@ import { prefetchScreens, prefetchScreenTable } from './services/routes';
 import { watchStylesheets } from './platform/stylesheets';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
-import { idleMoment, mounted, savingData, settled } from './shell/idle';
+import { idleMoment, savingData, settled } from './shell/idle';
 
 // The browser platform is small and comes with the first chunk: loading it lazily cost a round trip
 // and a parse before the first screen could even be asked for. The native one stays a chunk of its own.
@@ -72,7 +72,7 @@ async function boot(): Promise<void> {
   // Then, once its pictures and replies are in and the browser has nothing else to do: the toasts' kit
   // and the pickers are there before the first tap, and the next screen's chunk is one fetch away, not
   // two. Nothing fetched ahead competes with what the first screen shows.
-  void mounted(() => services.nav.top)
+  void (services.nav.top?.whenReady() ?? Promise.resolve())
     .then(() => platform.ui.hideSplash())
     .then(settled)
     .then(() => {
@@ -89,7 +89,8 @@ async function boot(): Promise<void> {
     (tab) => {
       if (prefetching || !tab || savingData()) return;
       prefetching = true;
-      void mounted(() => tab)
+      void tab
+        .whenReady()
         .then(settled)
         .then(() => prefetchScreens(idleMoment));
     },

@@ -2,6 +2,7 @@ import { createVantUi } from './vant-ui';
 import { createWebLinks, isFragmentNavigation } from './web-links';
 import { webAddress } from './web-address';
 import { loadOnce } from './loadOnce';
+import { afterTwoFrames } from './frames';
 import type { DeviceService, FilesService, KeyValueStorage, Platform, PushService, SystemInfo } from './types';
 
 export function platformNameFromUserAgent(ua: string): string {
@@ -62,7 +63,7 @@ export function armBackTrap(onBack: () => void, win: Window = window): void {
       onBack();
     });
   };
-  win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(arm, 0)));
+  afterTwoFrames(() => win.setTimeout(arm, 0), win);
 }
 
 function createWebDevice(): DeviceService {

@@ -71,6 +71,7 @@ export class PageContext {
   loaded = false;
   /** The screen's view has mounted and registered its handlers. */
   ready = false;
+  private readyWaiters: (() => void)[] = [];
   private pendingShow = false;
   /** Set by the shell; the refresh indicator follows it. */
   refreshing = shallowReactive({ value: false });
@@ -96,11 +97,17 @@ export class PageContext {
   markReady(): void {
     if (this.ready) return;
     this.ready = true;
+    for (const resolve of this.readyWaiters.splice(0)) resolve();
     this.fireLoad();
     if (this.pendingShow) {
       this.pendingShow = false;
       this.fireShow();
     }
+  }
+
+  /** Resolves once the screen's view has mounted (at once when it has). */
+  whenReady(): Promise<void> {
+    return this.ready ? Promise.resolve() : new Promise((resolve) => this.readyWaiters.push(resolve));
   }
 
   /** The screen came to the top: load first if it has not, then show (once its view is ready). */

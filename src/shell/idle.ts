@@ -3,32 +3,22 @@
  * has gone quiet. Work that is only ahead of the user (chunks fetched before they are opened) waits for
  * these, so it never competes with what the user is waiting for.
  */
-import type { PageContext } from '@/services/navigation';
+import { afterTwoFrames } from '@/platform/frames';
 
 type IdleCallback = (cb: () => void, options: { timeout: number }) => number;
 
 /** Runs `fn` when the browser is idle after the next two frames (soon, where idle time is not reported). */
 function afterFrames(fn: () => void): void {
   const idle = (window as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      if (idle) idle(fn, { timeout: 2000 });
-      else setTimeout(fn, 200);
-    }),
-  );
+  afterTwoFrames(() => {
+    if (idle) idle(fn, { timeout: 2000 });
+    else setTimeout(fn, 200);
+  });
 }
 
 /** Resolves in the browser's next idle moment after two frames. */
 export function idleMoment(): Promise<void> {
   return new Promise((resolve) => afterFrames(resolve));
-}
-
-/** Resolves in the first frame in which the screen `page()` names has mounted (at once when it has). */
-export function mounted(page: () => PageContext | null | undefined): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => (page()?.ready ? resolve() : requestAnimationFrame(check));
-    check();
-  });
 }
 
 /** How long the network must have been quiet after a screen is drawn before anything is fetched ahead. */

@@ -87,6 +87,19 @@ describe('navigation', () => {
     expect(shown).toBe(1);
   });
 
+  it('tells when a screen has mounted: waiters once it does, at once after', async () => {
+    const nav = new Navigation(now);
+    nav.relaunch('/pages/index/index');
+    const home = nav.top!;
+    const order: string[] = [];
+    void home.whenReady().then(() => order.push('waited'));
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    home.markReady();
+    await home.whenReady().then(() => order.push('after'));
+    expect(order).toEqual(['waited', 'after']);
+  });
+
   it('switchTab closes every non-tab screen and keeps created tabs alive', () => {
     const nav = new Navigation(now);
     nav.relaunch('/pages/Login/Login');
