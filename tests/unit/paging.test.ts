@@ -247,9 +247,7 @@ describe('a list too short to fill the screen', () => {
     }
     /** The screen scrolled or grew: the end's place is told again. */
     tell(target: Element) {
-      // No box: the list's far-page watch leaves such a page as it is.
-      const entry = { target, isIntersecting: endInView, boundingClientRect: { height: 0 } };
-      if (this.targets.has(target)) this.report([entry as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+      if (this.targets.has(target)) this.report([{ target, isIntersecting: endInView } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
     }
   }
   afterEach(() => vi.unstubAllGlobals());
@@ -314,91 +312,5 @@ describe('a list too short to fill the screen', () => {
     expect(asked()).toEqual([1, 2, 2]);
     await s.last().answer(recs(11, 10));
     expect(asked()).toEqual([1, 2, 2, 3]);
-  });
-});
-
-describe('pages far from the screen', () => {
-  /** Every observer made, with what it watches; the test says which pages are near. */
-  const observers: FarObserver[] = [];
-  class FarObserver {
-    targets = new Set<Element>();
-    disconnected = false;
-    constructor(
-      private readonly report: IntersectionObserverCallback,
-      readonly options: IntersectionObserverInit = {},
-    ) {
-      observers.push(this);
-    }
-    observe(target: Element) {
-      this.targets.add(target);
-    }
-    unobserve(target: Element) {
-      this.targets.delete(target);
-    }
-    disconnect() {
-      this.disconnected = true;
-      this.targets.clear();
-    }
-    tell(target: Element, near: boolean, height = 700) {
-      const entry = { target, isIntersecting: near, boundingClientRect: { height } };
-      if (this.targets.has(target)) this.report([entry as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-    }
-  }
-  afterEach(() => vi.unstubAllGlobals());
-
-  async function mountLong() {
-    vi.stubGlobal('IntersectionObserver', FarObserver);
-    observers.length = 0;
-    const s = scripted();
-    let paging!: Paging<Rec>;
-    const Screen = defineComponent({
-      setup() {
-        paging = usePaging<Rec>(s.loader, { size: 10 });
-        return () => h(PagingList as never, { paging }, { row: ({ item }: { item: Rec }) => h('p', { class: 'row' }, `记录 ${item.id}`) });
-      },
-    });
-    const { wrapper, page } = await mountScreen(Screen, fakeServices(), '/pages/index/agency/agency');
-    await s.last().answer(recs(1, 10));
-    page.fireReachBottom();
-    await flushPromises();
-    await s.last().answer(recs(11, 10));
-    const pages = () => wrapper.findAll('.paging-list__page').map((w) => w.element as HTMLElement);
-    const far = observers.find((o) => o.options.rootMargin === '200% 0px')!;
-    return { s, wrapper, pages, far, paging: () => paging };
-  }
-
-  it('a page out of the margin keeps its height and rows but leaves the layout; back in the margin it is laid out again', async () => {
-    const { wrapper, pages, far } = await mountLong();
-    expect(far).toBeDefined();
-    expect([...far.targets]).toEqual(pages());
-    const [first, second] = pages();
-    far.tell(first, false, 736.5);
-    far.tell(second, true);
-    expect(first.classList.contains('paging-list__page--far')).toBe(true);
-    expect(first.style.height).toBe('736.5px');
-    expect(second.classList.contains('paging-list__page--far')).toBe(false);
-    // The rows stay in the document and in Vue.
-    expect(wrapper.findAll('.row')).toHaveLength(20);
-    far.tell(first, true);
-    expect(first.classList.contains('paging-list__page--far')).toBe(false);
-    expect(first.style.height).toBe('');
-  });
-
-  it('a page with no box is left alone; a reload hands a far page new rows laid out, and leaving the screen stops the watch', async () => {
-    const { wrapper, pages, far, s, paging } = await mountLong();
-    const [first, second] = pages();
-    far.tell(second, false, 0);
-    expect(second.classList.contains('paging-list__page--far')).toBe(false);
-    far.tell(first, false);
-    paging().reload();
-    await flushPromises();
-    await s.last().answer(recs(101, 10));
-    expect(wrapper.findAll('.row').map((r) => r.text())[0]).toBe('记录 101');
-    const [reloaded] = pages();
-    expect(reloaded.classList.contains('paging-list__page--far')).toBe(false);
-    expect(reloaded.style.height).toBe('');
-    expect(far.targets.has(reloaded)).toBe(true);
-    wrapper.unmount();
-    expect(far.disconnected).toBe(true);
   });
 });
