@@ -65,6 +65,10 @@ function askAgain(failed: HTMLLinkElement): Promise<boolean> {
   url.searchParams.set('retry', String(attempt));
   again.href = url.href;
   states.set(again, 'loading');
+  if (held.delete(failed)) {
+    again.media = failed.media;
+    held.add(again);
+  }
   // Same place in the cascade as the one it replaces.
   failed.after(again);
   failed.remove();
@@ -89,14 +93,45 @@ export async function stylesheetsIn(): Promise<boolean> {
 }
 
 /**
+ * Sheets of chunks fetched ahead of their first use: loaded, but not applied until something is
+ * used (applyHeldStylesheets). A sheet coming into force makes the browser style the whole document
+ * again (the widget kit's sheets set variables on the root), a long frame in whatever the user is
+ * doing; held, they all come into force together with the next screen that opens.
+ */
+const held = new Set<HTMLLinkElement>();
+const HELD_MEDIA = 'not all';
+
+/** Brings every held sheet into force, before a chunk is used. */
+export function applyHeldStylesheets(): void {
+  for (const link of held) {
+    if (link.media === HELD_MEDIA) link.removeAttribute('media');
+  }
+  held.clear();
+}
+
+/**
  * Loads a chunk so that it is only ever used with its styles: sheets that failed before are asked
  * again first, and the chunk counts as failed while any sheet is missing. A failed chunk import is
  * simply asked again next time (the browser fetches a module whose import failed anew).
+ * `ahead`: the chunk is only fetched ahead of its first use, and the sheets it brings are held.
  */
-export async function loadWithStyles<T>(load: () => Promise<T>): Promise<T> {
+export async function loadWithStyles<T>(load: () => Promise<T>, ahead = false): Promise<T> {
   watchStylesheets();
+  if (!ahead) applyHeldStylesheets();
   if (!(await restoreFailedStylesheets())) throw new StylesheetError();
-  const loaded = await load();
+  const before = ahead ? new Set(sheetLinks()) : null;
+  // The chunk loader adds its sheets' links as it is called, before anything is fetched.
+  const loading = load();
+  if (before) {
+    for (const link of sheetLinks()) {
+      if (before.has(link) || link.media) continue;
+      link.media = HELD_MEDIA;
+      held.add(link);
+    }
+  }
+  const loaded = await loading;
   if (!(await stylesheetsIn())) throw new StylesheetError();
+  // Also what a load ahead brought meanwhile: a sheet this chunk shares with it may be among them.
+  if (!ahead) applyHeldStylesheets();
   return loaded;
 }

@@ -4,7 +4,7 @@
  * imports no screen itself: the shell hands it the first one (shell/firstScreen.ts).
  */
 import type { Component } from 'vue';
-import { loadWithStyles } from '@/platform/stylesheets';
+import { applyHeldStylesheets, loadWithStyles } from '@/platform/stylesheets';
 import { loadOnce } from '@/platform/loadOnce';
 
 export interface RouteRecord {
@@ -132,7 +132,9 @@ export function registerScreenChunk(path: string, load: ScreenChunk): void {
 
 /** A screen whose chunk has already arrived, so it can be drawn in the same pass as its page. */
 export function loadedScreen(path: string): Component | undefined {
-  return loadedScreens.get(path);
+  const screen = loadedScreens.get(path);
+  if (screen) applyHeldStylesheets();
+  return screen;
 }
 
 /** The table of screen chunks, fetched once; a failed fetch is asked again the next time. */
@@ -146,13 +148,17 @@ export function prefetchScreenTable(): void {
 /**
  * A screen's chunk with its styles; null when the route has no screen file (the interim screen stands in).
  * A failure is not remembered: the next call (the next open, or "重试" on the failure view) asks again.
+ * `ahead`: fetched before its first open, its styles held until a screen opens (loadWithStyles).
  */
-export async function loadScreen(path: string): Promise<Component | null> {
+export async function loadScreen(path: string, ahead = false): Promise<Component | null> {
   const ready = loadedScreens.get(path);
-  if (ready) return ready;
+  if (ready) {
+    if (!ahead) applyHeldStylesheets();
+    return ready;
+  }
   const loader = directChunks.get(path) ?? (await loadScreenTable()).screenModule(path);
   if (!loader) return null;
-  const screen = (await loadWithStyles(loader)).default;
+  const screen = (await loadWithStyles(loader, ahead)).default;
   loadedScreens.set(path, screen);
   return screen;
 }
@@ -169,7 +175,7 @@ export async function prefetchScreens(idle: () => Promise<void>): Promise<void> 
     for (const route of ROUTES) {
       if (loadedScreens.has(route.path) || !table.screenModule(route.path)) continue;
       await idle();
-      await loadScreen(route.path);
+      await loadScreen(route.path, true);
     }
   } catch {
     // left to the screen's own open
