@@ -130,7 +130,10 @@ export function registerScreenChunk(path: string, load: ScreenChunk): void {
   directChunks.set(path, load);
 }
 
-/** A screen whose chunk has already arrived, so it can be drawn in the same pass as its page. */
+/**
+ * A screen whose chunk has already arrived, so it can be drawn in the same pass as its page; being drawn,
+ * it brings the sheets held from fetching ahead into force (loadWithStyles).
+ */
 export function loadedScreen(path: string): Component | undefined {
   const screen = loadedScreens.get(path);
   if (screen) applyHeldStylesheets();
