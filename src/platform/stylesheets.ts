@@ -117,7 +117,6 @@ export function applyHeldStylesheets(): void {
  */
 export async function loadWithStyles<T>(load: () => Promise<T>, ahead = false): Promise<T> {
   watchStylesheets();
-  if (!ahead) applyHeldStylesheets();
   if (!(await restoreFailedStylesheets())) throw new StylesheetError();
   const before = ahead ? new Set(sheetLinks()) : null;
   // The chunk loader adds its sheets' links as it is called, before anything is fetched.
@@ -131,7 +130,8 @@ export async function loadWithStyles<T>(load: () => Promise<T>, ahead = false): 
   }
   const loaded = await loading;
   if (!(await stylesheetsIn())) throw new StylesheetError();
-  // Also what a load ahead brought meanwhile: a sheet this chunk shares with it may be among them.
+  // Before the chunk is used: held sheets include any it shares with a chunk loaded ahead, even one
+  // that came in while this one loaded.
   if (!ahead) applyHeldStylesheets();
   return loaded;
 }

@@ -154,11 +154,8 @@ export function prefetchScreenTable(): void {
  * `ahead`: fetched before its first open, its styles held until a screen opens (loadWithStyles).
  */
 export async function loadScreen(path: string, ahead = false): Promise<Component | null> {
-  const ready = loadedScreens.get(path);
-  if (ready) {
-    if (!ahead) applyHeldStylesheets();
-    return ready;
-  }
+  const ready = ahead ? loadedScreens.get(path) : loadedScreen(path);
+  if (ready) return ready;
   const loader = directChunks.get(path) ?? (await loadScreenTable()).screenModule(path);
   if (!loader) return null;
   const screen = (await loadWithStyles(loader, ahead)).default;

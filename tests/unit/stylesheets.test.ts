@@ -1,13 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyHeldStylesheets, loadWithStyles } from '@/platform/stylesheets';
 
-/** A chunk loader as the build makes them: its sheets' links go in as it is called, then they load. */
-function chunk(...sheets: string[]) {
+/**
+ * A chunk loader as the build makes them: its sheets' links go in as it is called, then they load.
+ * A sheet given as `[href, media]` carries a media of its own.
+ */
+function chunk(...sheets: (string | [string, string])[]) {
   return () => {
-    const links = sheets.map((href) => {
+    const links = sheets.map((sheet) => {
+      const [href, media] = typeof sheet === 'string' ? [sheet, ''] : sheet;
       const link = document.createElement('link');
       link.rel = 'stylesheet';
       link.href = href;
+      if (media) link.media = media;
       document.head.append(link);
       return link;
     });
@@ -44,14 +49,7 @@ describe('style sheets of chunks fetched ahead', () => {
   });
 
   it('leaves a sheet of its own media alone', async () => {
-    const { links } = await loadWithStyles(() => {
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.media = 'print';
-      link.href = 'data:text/css,/*print*/';
-      document.head.append(link);
-      return new Promise<{ links: HTMLLinkElement[] }>((resolve) => setTimeout(() => (link.dispatchEvent(new Event('load')), resolve({ links: [link] }))));
-    }, true);
+    const { links } = await loadWithStyles(chunk(['data:text/css,/*print*/', 'print']), true);
     applyHeldStylesheets();
     expect(links[0].media).toBe('print');
   });
