@@ -19,6 +19,15 @@ const states = new WeakMap<HTMLLinkElement, SheetState>();
 let watching = false;
 let attempt = 0;
 
+/**
+ * Sheets of chunks fetched ahead of their first use: loaded, but not applied until something is
+ * used (applyHeldStylesheets). A sheet coming into force makes the browser style the whole document
+ * again (the widget kit's sheets set variables on the root), a long frame in whatever the user is
+ * doing; held, they all come into force together with the next screen that opens.
+ */
+const held = new Set<HTMLLinkElement>();
+const HELD_MEDIA = 'not all';
+
 function isSheet(target: EventTarget | null): target is HTMLLinkElement {
   return typeof HTMLLinkElement !== 'undefined' && target instanceof HTMLLinkElement && target.rel === 'stylesheet';
 }
@@ -64,11 +73,10 @@ function askAgain(failed: HTMLLinkElement): Promise<boolean> {
   attempt += 1;
   url.searchParams.set('retry', String(attempt));
   again.href = url.href;
+  // Same media too: a held sheet stays held, a sheet of its own media keeps it.
+  if (failed.media) again.media = failed.media;
   states.set(again, 'loading');
-  if (held.delete(failed)) {
-    again.media = failed.media;
-    held.add(again);
-  }
+  if (held.delete(failed)) held.add(again);
   // Same place in the cascade as the one it replaces.
   failed.after(again);
   failed.remove();
@@ -91,15 +99,6 @@ export async function stylesheetsIn(): Promise<boolean> {
   const answers = await Promise.all(sheetLinks().map(settled));
   return answers.every(Boolean);
 }
-
-/**
- * Sheets of chunks fetched ahead of their first use: loaded, but not applied until something is
- * used (applyHeldStylesheets). A sheet coming into force makes the browser style the whole document
- * again (the widget kit's sheets set variables on the root), a long frame in whatever the user is
- * doing; held, they all come into force together with the next screen that opens.
- */
-const held = new Set<HTMLLinkElement>();
-const HELD_MEDIA = 'not all';
 
 /** Brings every held sheet into force, before a chunk is used. */
 export function applyHeldStylesheets(): void {
