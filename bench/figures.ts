@@ -46,6 +46,15 @@ export function scrollRun(frames: number[]): ScrollRun {
   return { frames: frames.length, over50: frames.filter((f) => f > LONG_FRAME_MS).length, maxFrame: frames.length ? Math.max(...frames) : 0 };
 }
 
+/** Scrolls over a floor list: shown beside the app's lists, not judged. */
+export interface ListFloor {
+  /** Each scroll, with its frames over 50 ms: when (ms since navigation start) and how long. */
+  runs: (ScrollRun & { longFrames: { at: number; ms: number }[] })[];
+  /** Median over the scrolls. */
+  over50: number;
+  maxFrame: number;
+}
+
 export interface ListRunFigures extends ScrollRun {
   appendFirst: number;
   appendLast: number;
@@ -120,7 +129,10 @@ export interface Results {
   longList: LongList;
   /** The same over a department of as many members. */
   departmentList: LongList;
-  listFloor: { runs: ScrollRun[]; over50: number; maxFrame: number };
+  /** The static floor list, scrolled as the app's lists are. */
+  listFloor: ListFloor;
+  /** The floor list whose rows arrive in pages by a few lines of script. */
+  pagedListFloor: Maybe<ListFloor>;
   memory: Maybe<{ after1: MemoryReading; afterAll: MemoryReading; cycles: number; heapChange: number }>;
   routes: Maybe<{
     list: RouteCost[];

@@ -154,16 +154,32 @@ export async function longList(browser: Browser, url: string, token: string, tar
 }
 
 export const FLOOR_LIST_PATH = '/bench/static-list.html';
+/** The floor page whose rows arrive in pages, a few lines of script appending each. */
+export const PAGED_FLOOR_LIST_PATH = '/bench/paged-list.html';
 export const FLOOR_ROUTE = '/bench/static-list';
 
-/** The same finger scroll over the static floor page: what the browser here loses with no app at all. */
-export async function floorList(browser: Browser, url: string): Promise<{ frames: number[]; longFrames: { at: number; ms: number }[] }> {
+/**
+ * The same finger scrolls over a floor page, as many on one load as the app's lists get: what the browser
+ * here loses with no app at all. The paged floor is first grown to every row by scrolling to its end, as
+ * the app's lists are.
+ */
+export async function floorList(browser: Browser, url: string, paged: boolean, scrollsPerLoad: number): Promise<ListRun['scrolls'] | NotMeasured> {
   const p = await phonePage(browser, url);
+  const { page } = p;
   try {
     await p.context.addInitScript(PROBE);
-    await p.page.goto(url + FLOOR_LIST_PATH);
-    const { frames, long } = await scrollThrough(p.page, FLOOR_ROUTE);
-    return { frames, longFrames: long };
+    await page.goto(url + (paged ? PAGED_FLOOR_LIST_PATH : FLOOR_LIST_PATH));
+    if (paged) {
+      await page.evaluate(`${B}.watchRows(${JSON.stringify(ROW_MARKER)}, 'no endpoint')`);
+      const rows = await loadAll(page, FLOOR_ROUTE);
+      if (rows < LIST_ROWS) return notMeasured(`only ${rows} of ${LIST_ROWS} rows of the paged floor arrived by scrolling`);
+    }
+    const scrolls: ListRun['scrolls'] = [];
+    for (let i = 0; i < scrollsPerLoad; i++) {
+      const { frames, long } = await scrollThrough(page, FLOOR_ROUTE);
+      scrolls.push({ frames, longFrames: long });
+    }
+    return scrolls;
   } finally {
     await p.close();
   }

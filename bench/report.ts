@@ -1,4 +1,4 @@
-import type { Bytes, Maybe, Results } from './figures';
+import type { Bytes, ListFloor, Maybe, Results } from './figures';
 import type { Spread } from './stats';
 import { estimateText, type Verdict } from './budgets';
 
@@ -32,11 +32,12 @@ export function table(r: Results): string {
     ['screen open: inbox row → task painted', or(r.screenOpen, (s) => `median ${ms(s.median)}, p95 ${ms(s.p95)} (n=${s.n})`), '—', '—'],
   ];
   const list = r.longList;
-  const floor = `${r.listFloor.over50} (runs ${r.listFloor.runs.map((run) => run.over50).join(' / ')}), max ${ms(r.listFloor.maxFrame)}`;
+  const floorText = (f: ListFloor) => `${f.over50} (runs ${f.runs.map((run) => run.over50).join(' / ')}), max ${ms(f.maxFrame)}`;
+  const floor = `static list: ${floorText(r.listFloor)}; paged: ${or(r.pagedListFloor, floorText)}`;
   rows.push([
     'long list: frames over 50 ms scrolling to the end',
     or(list, (l) => `${estimateText(l.over50, String)}; runs ${l.runs.map((run) => run.over50).join(' / ')}; max ${ms(l.maxFrame)}, ${l.rows} rows`),
-    `static list: ${floor}`,
+    floor,
     '—',
   ]);
   rows.push([
@@ -49,7 +50,7 @@ export function table(r: Results): string {
   rows.push([
     'department: frames over 50 ms scrolling to the end',
     or(dept, (l) => `${estimateText(l.over50, String)}; runs ${l.runs.map((run) => run.over50).join(' / ')}; max ${ms(l.maxFrame)}, ${l.rows} members`),
-    `static list: ${floor}`,
+    floor,
     '—',
   ]);
   rows.push([

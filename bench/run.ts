@@ -20,10 +20,10 @@ import { chunkCosts, loadRoutes, routeOpens, screenMemory, MEMORY_SCREENS, type 
 import { audit, BLANK_HTML, BLANK_PAGE } from './lighthouse';
 import { API_PREFIX } from '../server/app';
 import { taskCycles } from './screens';
-import { DEPARTMENT_LIST, floorList, longList, FLOOR_LIST_PATH, FLOOR_ROUTE, type ListRun } from './list';
-import { staticListPage } from './baseline/list-page';
+import { DEPARTMENT_LIST, floorList, longList, FLOOR_LIST_PATH, FLOOR_ROUTE, PAGED_FLOOR_LIST_PATH, type ListRun } from './list';
+import { pagedListPage, staticListPage } from './baseline/list-page';
 import { estimate, judge, median, spread } from './stats';
-import { notMeasured, scrollRun, type ColdStart, type LongList, type NotMeasured, type Results } from './figures';
+import { notMeasured, scrollRun, type ColdStart, type ListFloor, type LongList, type NotMeasured, type Results } from './figures';
 import { checkOutcome, LIMITS, verdicts } from './budgets';
 import { routeTable, setupLine, table, verdictTable } from './report';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed/core';
@@ -35,8 +35,10 @@ const ROUTE_OPENS = 3;
 /** Rounds added at a time while a cold-start verdict is undecided. */
 const START_BATCH = 5;
 const SECTIONS = ['startup', 'task', 'list', 'department', 'routes', 'memory', 'lighthouse'] as const;
-/** Runs of the static floor list: it is shown beside the long list, not judged. */
+/** Loads of each floor list (static, and paged): they are shown beside the long lists, not judged. */
 const FLOOR_LIST_RUNS = 1;
+/** Rows per page of the paged floor list: the size the app's lists ask for. */
+const FLOOR_PAGE_SIZE = 10;
 /** Scrolls through a long list once it has loaded: loading 500 rows costs more than scrolling them. */
 const SCROLLS_PER_LOAD = 3;
 type Section = (typeof SECTIONS)[number];
@@ -92,6 +94,12 @@ function listFigure(lists: ListRun[], missing: string | null): LongList {
   };
 }
 
+const floorFigure = (runs: ListFloor['runs']): ListFloor => ({
+  runs,
+  over50: runs.length ? median(runs.map((f) => f.over50)) : 0,
+  maxFrame: Math.max(0, ...runs.map((f) => f.maxFrame)),
+});
+
 async function main(): Promise<number> {
   const check = process.argv.includes('--check');
   const startRuns = option('--runs', 15);
@@ -109,7 +117,10 @@ async function main(): Promise<number> {
   const browser = await launch();
   const app = await serve(APP_DIST, { [BLANK_PAGE]: BLANK_HTML });
   const { token } = seedBench(app.db);
-  const base = await serve(BASELINE_DIST, { [FLOOR_LIST_PATH]: staticListPage(FLOOR_ROUTE) });
+  const base = await serve(BASELINE_DIST, {
+    [FLOOR_LIST_PATH]: staticListPage(FLOOR_ROUTE),
+    [PAGED_FLOOR_LIST_PATH]: pagedListPage(FLOOR_ROUTE, FLOOR_PAGE_SIZE),
+  });
   const walk = await serve(WALK_DIST);
   try {
     const ways = starts(await waitingCount(app, token), token);
@@ -209,11 +220,21 @@ async function main(): Promise<number> {
     };
     const notRun = 'not run (--only)';
     let inbox: { runs: ListRun[]; missing: string | null } = { runs: [], missing: notRun };
-    const floors: ReturnType<typeof scrollRun>[] = [];
+    const floors: ListFloor['runs'] = [];
+    const pagedFloors: ListFloor['runs'] = [];
+    let pagedFloorMissing: string | null = notRun;
     if (only.has('list')) {
-      progress(`long list: ${listRuns} scrolls (up to ${maxListRuns} while undecided), ${SCROLLS_PER_LOAD} on each load, and the static floor list…`);
+      progress(`long list: ${listRuns} scrolls (up to ${maxListRuns} while undecided), ${SCROLLS_PER_LOAD} on each load, and the floor lists…`);
       inbox = await listRunsUntilDecided('long list', () => longList(browser, app.url, token, undefined, SCROLLS_PER_LOAD));
-      for (let i = 0; i < FLOOR_LIST_RUNS; i++) floors.push(scrollRun((await floorList(browser, base.url)).frames));
+      pagedFloorMissing = null;
+      for (let i = 0; i < FLOOR_LIST_RUNS; i++) {
+        for (const paged of [false, true]) {
+          const scrolls = await floorList(browser, base.url, paged, SCROLLS_PER_LOAD);
+          // Only the paged floor can fall short: its rows have to arrive first.
+          if (!Array.isArray(scrolls)) pagedFloorMissing = scrolls.reason;
+          else (paged ? pagedFloors : floors).push(...scrolls.map((s) => ({ ...scrollRun(s.frames), longFrames: s.longFrames })));
+        }
+      }
     }
     let department: { runs: ListRun[]; missing: string | null } = { runs: [], missing: notRun };
     if (only.has('department')) {
@@ -286,7 +307,8 @@ async function main(): Promise<number> {
       screenOpen: 'opens' in cycles ? { measured: true, ...spread(cycles.opens), samples: cycles.opens } : cycles,
       longList: listFigure(inbox.runs, inbox.missing),
       departmentList: listFigure(department.runs, department.missing),
-      listFloor: floors.length ? { runs: floors, over50: median(floors.map((f) => f.over50)), maxFrame: Math.max(...floors.map((f) => f.maxFrame)) } : { runs: [], over50: 0, maxFrame: 0 },
+      listFloor: floorFigure(floors),
+      pagedListFloor: pagedFloorMissing === null ? { measured: true, ...floorFigure(pagedFloors) } : notMeasured(pagedFloorMissing),
       memory:
         'opens' in cycles
           ? {

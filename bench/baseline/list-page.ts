@@ -1,17 +1,11 @@
 import { LIST_ROWS, rowName } from '../seed';
 
-/**
- * The floor for the long list: the same number of rows with the same texts, as static HTML with plain
- * CSS and no script, in the same kind of scrolling box. Frames lost here are the browser's own.
- */
-export function staticListPage(route: string): string {
-  const rows = Array.from(
-    { length: LIST_ROWS },
-    (_, i) =>
-      `<div class="r"><p class="h"><span class="a"></span>张建国<span class="t">发布时间：2026-05-01</span></p>` +
-      `<p class="n">${rowName(i + 1)}</p><p class="d">检查外墙保温层与窗框节点的封堵，拍照上传整改前后对比。</p><p class="p">滨江花园二期住宅工程</p></div>`,
-  ).join('');
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+const rowHtml = (n: number): string =>
+  `<div class="r"><p class="h"><span class="a"></span>张建国<span class="t">发布时间：2026-05-01</span></p>` +
+  `<p class="n">${rowName(n)}</p><p class="d">检查外墙保温层与窗框节点的封堵，拍照上传整改前后对比。</p><p class="p">滨江花园二期住宅工程</p></div>`;
+
+const listPage = (route: string, rows: string, extra: { style?: string; script?: string } = {}): string =>
+  `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>
 html, body { margin: 0; height: 100%; overflow: hidden; font-family: sans-serif; }
 .page { position: absolute; inset: 0; display: flex; flex-direction: column; background: #f5f6f8; }
@@ -25,5 +19,45 @@ html, body { margin: 0; height: 100%; overflow: hidden; font-family: sans-serif;
 .n { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-weight: 600; }
 .d { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; color: #666; }
 .p { color: #999; font-size: 12px; }
-</style></head><body><section class="page" data-route="${route}"><div class="bar"></div><div class="scroll">${rows}</div></section></body></html>`;
+${extra.style ?? ''}</style>${extra.script ?? ''}</head><body><section class="page" data-route="${route}"><div class="bar"></div><div class="scroll">${rows}</div></section></body></html>`;
+
+/**
+ * The floor for the long list: the same number of rows with the same texts, as static HTML with plain
+ * CSS and no script, in the same kind of scrolling box. Frames lost here are the browser's own.
+ */
+export function staticListPage(route: string): string {
+  return listPage(route, Array.from({ length: LIST_ROWS }, (_, i) => rowHtml(i + 1)).join(''));
+}
+
+/**
+ * The same rows arriving as a paged list gets them, with no framework: a few lines of script append the
+ * next `pageSize` rows (a page block skipped by layout while out of view, as the app's list does) a
+ * moment after the box comes within a screen of its end. Frames lost here are what the browser loses
+ * to any list that grows while it is read.
+ */
+export function pagedListPage(route: string, pageSize: number): string {
+  const pages = Array.from({ length: Math.ceil(LIST_ROWS / pageSize) }, (_, p) =>
+    Array.from({ length: Math.min(pageSize, LIST_ROWS - p * pageSize) }, (_, i) => rowHtml(p * pageSize + i + 1)).join(''),
+  );
+  // In the head, so that the rows waiting in it are not text of the body (the bench counts rows from that).
+  const script = `<script>
+document.addEventListener('DOMContentLoaded', () => {
+const pages = ${JSON.stringify(pages)};
+const box = document.querySelector('.scroll');
+let next = 0, asked = false;
+const nearEnd = () => box.scrollHeight - box.scrollTop - box.clientHeight < box.clientHeight;
+const more = () => {
+  if (asked || next >= pages.length) return;
+  asked = true;
+  setTimeout(() => {
+    box.insertAdjacentHTML('beforeend', '<div class="pg">' + pages[next++] + '</div>');
+    asked = false;
+    if (nearEnd()) more();
+  }, 30);
+};
+box.addEventListener('scroll', () => { if (nearEnd()) more(); }, { passive: true });
+more();
+});
+</script>`;
+  return listPage(route, '', { style: '.pg { content-visibility: auto; contain-intrinsic-size: auto 1200px; }', script });
 }

@@ -53,7 +53,8 @@ function within(): Results {
     screenOpen: { measured: true, ...spread(60), samples: [60] },
     longList: longList(),
     departmentList: longList(),
-    listFloor: { runs: [{ frames: 700, over50: 0, maxFrame: 33 }], over50: 0, maxFrame: 33 },
+    listFloor: { runs: [{ frames: 700, over50: 0, maxFrame: 33, longFrames: [] }], over50: 0, maxFrame: 33 },
+    pagedListFloor: { measured: true, runs: [{ frames: 700, over50: 1, maxFrame: 67, longFrames: [{ at: 30_300, ms: 67 }] }], over50: 1, maxFrame: 67 },
     memory: { measured: true, after1: memory(1_000_000, 400, 420), afterAll: memory(1_050_000, 400, 425), cycles: 20, heapChange: 0.05 },
     routes: {
       measured: true,
