@@ -46,19 +46,26 @@ export function scrollRun(frames: number[]): ScrollRun {
   return { frames: frames.length, over50: frames.filter((f) => f > LONG_FRAME_MS).length, maxFrame: frames.length ? Math.max(...frames) : 0 };
 }
 
+/** A scroll-through's figures, with its frames over 50 ms: when (ms since navigation start) and how long. */
+export interface ScrollFigures extends ScrollRun {
+  longFrames: { at: number; ms: number }[];
+}
+
+export function scrollFigures(scroll: { frames: number[]; longFrames: ScrollFigures['longFrames'] }): ScrollFigures {
+  return { ...scrollRun(scroll.frames), longFrames: scroll.longFrames };
+}
+
 /** Scrolls over a floor list: shown beside the app's lists, not judged. */
 export interface ListFloor {
-  /** Each scroll, with its frames over 50 ms: when (ms since navigation start) and how long. */
-  runs: (ScrollRun & { longFrames: { at: number; ms: number }[] })[];
+  runs: ScrollFigures[];
   /** Median over the scrolls. */
   over50: number;
   maxFrame: number;
 }
 
-export interface ListRunFigures extends ScrollRun {
+export interface ListRunFigures extends ScrollFigures {
   appendFirst: number;
   appendLast: number;
-  longFrames: { at: number; ms: number }[];
 }
 
 /** One way of starting, measured on the app, on its floor page and (the same bare page each time) the baseline. */

@@ -23,7 +23,7 @@ import { taskCycles } from './screens';
 import { DEPARTMENT_LIST, floorList, longList, FLOOR_LIST_PATH, FLOOR_ROUTE, PAGED_FLOOR_LIST_PATH, type ListRun } from './list';
 import { pagedListPage, staticListPage } from './baseline/list-page';
 import { estimate, judge, median, spread } from './stats';
-import { notMeasured, scrollRun, type ColdStart, type ListFloor, type LongList, type NotMeasured, type Results } from './figures';
+import { notMeasured, scrollFigures, scrollRun, type ColdStart, type ListFloor, type LongList, type NotMeasured, type Results } from './figures';
 import { checkOutcome, LIMITS, verdicts } from './budgets';
 import { routeTable, setupLine, table, verdictTable } from './report';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed/core';
@@ -37,8 +37,6 @@ const START_BATCH = 5;
 const SECTIONS = ['startup', 'task', 'list', 'department', 'routes', 'memory', 'lighthouse'] as const;
 /** Loads of each floor list (static, and paged): they are shown beside the long lists, not judged. */
 const FLOOR_LIST_RUNS = 1;
-/** Rows per page of the paged floor list: the size the app's lists ask for. */
-const FLOOR_PAGE_SIZE = 10;
 /** Scrolls through a long list once it has loaded: loading 500 rows costs more than scrolling them. */
 const SCROLLS_PER_LOAD = 3;
 type Section = (typeof SECTIONS)[number];
@@ -76,7 +74,7 @@ const log = (line: string) => console.log(line);
 
 /** The long-list figure from its runs, or why it could not be taken. */
 function listFigure(lists: ListRun[], missing: string | null): LongList {
-  const runs = lists.flatMap((l) => l.scrolls.map((s) => ({ ...scrollRun(s.frames), appendFirst: l.appendFirst, appendLast: l.appendLast, longFrames: s.longFrames })));
+  const runs = lists.flatMap((l) => l.scrolls.map((s) => ({ ...scrollFigures(s), appendFirst: l.appendFirst, appendLast: l.appendLast })));
   if (missing !== null || lists.length === 0) return notMeasured(missing ?? 'no run');
   const appendFirst = spread(lists.map((l) => l.appendFirst));
   const appendLast = spread(lists.map((l) => l.appendLast));
@@ -117,10 +115,7 @@ async function main(): Promise<number> {
   const browser = await launch();
   const app = await serve(APP_DIST, { [BLANK_PAGE]: BLANK_HTML });
   const { token } = seedBench(app.db);
-  const base = await serve(BASELINE_DIST, {
-    [FLOOR_LIST_PATH]: staticListPage(FLOOR_ROUTE),
-    [PAGED_FLOOR_LIST_PATH]: pagedListPage(FLOOR_ROUTE, FLOOR_PAGE_SIZE),
-  });
+  const base = await serve(BASELINE_DIST, { [FLOOR_LIST_PATH]: staticListPage(FLOOR_ROUTE) });
   const walk = await serve(WALK_DIST);
   try {
     const ways = starts(await waitingCount(app, token), token);
@@ -226,13 +221,16 @@ async function main(): Promise<number> {
     if (only.has('list')) {
       progress(`long list: ${listRuns} scrolls (up to ${maxListRuns} while undecided), ${SCROLLS_PER_LOAD} on each load, and the floor lists…`);
       inbox = await listRunsUntilDecided('long list', () => longList(browser, app.url, token, undefined, SCROLLS_PER_LOAD));
-      pagedFloorMissing = null;
+      // The paged floor comes in pages of the size the inbox asked for.
+      const pageSize = inbox.runs[0]?.pageSize;
+      if (pageSize) base.pages.set(PAGED_FLOOR_LIST_PATH, pagedListPage(FLOOR_ROUTE, pageSize));
+      pagedFloorMissing = pageSize ? null : `no page size from the long list (${inbox.missing ?? 'no run'})`;
       for (let i = 0; i < FLOOR_LIST_RUNS; i++) {
-        for (const paged of [false, true]) {
+        for (const paged of pageSize ? [false, true] : [false]) {
           const scrolls = await floorList(browser, base.url, paged, SCROLLS_PER_LOAD);
           // Only the paged floor can fall short: its rows have to arrive first.
           if (!Array.isArray(scrolls)) pagedFloorMissing = scrolls.reason;
-          else (paged ? pagedFloors : floors).push(...scrolls.map((s) => ({ ...scrollRun(s.frames), longFrames: s.longFrames })));
+          else (paged ? pagedFloors : floors).push(...scrolls.map(scrollFigures));
         }
       }
     }

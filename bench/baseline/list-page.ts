@@ -4,6 +4,8 @@ const rowHtml = (n: number): string =>
   `<div class="r"><p class="h"><span class="a"></span>张建国<span class="t">发布时间：2026-05-01</span></p>` +
   `<p class="n">${rowName(n)}</p><p class="d">检查外墙保温层与窗框节点的封堵，拍照上传整改前后对比。</p><p class="p">滨江花园二期住宅工程</p></div>`;
 
+const allRows = (): string[] => Array.from({ length: LIST_ROWS }, (_, i) => rowHtml(i + 1));
+
 const listPage = (route: string, rows: string, extra: { style?: string; script?: string } = {}): string =>
   `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>
@@ -26,7 +28,7 @@ ${extra.style ?? ''}</style>${extra.script ?? ''}</head><body><section class="pa
  * CSS and no script, in the same kind of scrolling box. Frames lost here are the browser's own.
  */
 export function staticListPage(route: string): string {
-  return listPage(route, Array.from({ length: LIST_ROWS }, (_, i) => rowHtml(i + 1)).join(''));
+  return listPage(route, allRows().join(''));
 }
 
 /**
@@ -36,9 +38,8 @@ export function staticListPage(route: string): string {
  * to any list that grows while it is read.
  */
 export function pagedListPage(route: string, pageSize: number): string {
-  const pages = Array.from({ length: Math.ceil(LIST_ROWS / pageSize) }, (_, p) =>
-    Array.from({ length: Math.min(pageSize, LIST_ROWS - p * pageSize) }, (_, i) => rowHtml(p * pageSize + i + 1)).join(''),
-  );
+  const rows = allRows();
+  const pages = Array.from({ length: Math.ceil(rows.length / pageSize) }, (_, p) => rows.slice(p * pageSize, (p + 1) * pageSize).join(''));
   // In the head, so that the rows waiting in it are not text of the body (the bench counts rows from that).
   const script = `<script>
 document.addEventListener('DOMContentLoaded', () => {
